@@ -1,0 +1,59 @@
+import { config } from '@/configs';
+
+/** Every key the client keeps in the local store, declared once. */
+export const StorageKeys = {
+  agreement: 'agreement',
+  uuid: 'uuid',
+  user: 'user',
+  appUser: 'srm_app_user',
+  pushId: 'srm_push_id',
+} as const;
+
+/** The session token's key depends on the build's mode. */
+export function sessionKey(): string {
+  return `${config.mode}_pi_auth`;
+}
+
+type StorageWindow = Pick<Window, 'localStorage'>;
+
+function store(win: StorageWindow): Storage | undefined {
+  try {
+    return win.localStorage;
+  } catch {
+    // a web view with storage switched off must not stop the app
+    return undefined;
+  }
+}
+
+export const LocalSorgeUtils = {
+  /** The entry's text exactly as stored, or the fallback when there is none. */
+  getItem(win: StorageWindow, key: string, fallback?: string): string | undefined {
+    const value = store(win)?.getItem(key);
+    return value === null || value === undefined ? fallback : value;
+  },
+  /** Stores the value as text (true becomes "true"), replacing any earlier entry. */
+  setItem(win: StorageWindow, key: string, value: unknown): void {
+    try {
+      store(win)?.setItem(key, String(value));
+    } catch (error) {
+      console.log('localStorage setItem error: ', error);
+    }
+  },
+  removeItem(win: StorageWindow, key: string): void {
+    store(win)?.removeItem(key);
+  },
+  clear(win: StorageWindow): void {
+    store(win)?.clear();
+  },
+};
+
+/** Parses a JSON entry; a corrupted entry reads as missing. */
+export function readJson<T>(key: string): T | undefined {
+  const text = LocalSorgeUtils.getItem(window, key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
