@@ -1,0 +1,109 @@
+/**
+ * `FormLogicLoading` (Part 6.4): one consumer's field logic. Each consumer (the detail form, a form item,
+ * the related-records list) calls `useFormLogicLoading` once and gets its own logic state, the load of the
+ * rules through `$fetch` (`taskApis.form_field_logic_list`) and the operations of `utils/logic` bound to
+ * that state, to the consumer's condition values and to the signed-in user.
+ *
+ * The request function and the operation entry are parameters with defaults: the defaults (`$fetch` of
+ * `@/apis/fetch`, `taskApis.form_field_logic_list` of `@/apis/modules`) are imported lazily at the first
+ * load, so tests and the pure modules never pull the request pipeline in.
+ */
+import { reactive } from 'vue';
+import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
+import { SUCCESS } from '@/apis/fetch/types';
+import type { ConditionValues, FieldOption, FormUser, OptionId } from '@/const/form';
+import {
+  apply_logic_show,
+  createLogicState,
+  deal_field_options,
+  default_value,
+  get_logic_show,
+  judge_field_show,
+  judge_optional_include,
+  restrict_to_allowed_options,
+  type LogicField,
+  type LogicShowEntry,
+  type LogicState,
+} from '@/utils/logic';
+
+/** What the load needs of `$fetch`. */
+export type LogicFetch = (entry: ApiEntry, params?: Params) => Promise<Envelope<unknown>>;
+
+export interface FormLogicLoadingOptions {
+  /** The consumer's condition values (`thisFormInline`), read at every call; an empty record when not given. */
+  formInline?: () => ConditionValues | null | undefined;
+  /** The signed-in user (`current_user`), for the default-value rule. */
+  user?: () => FormUser | null | undefined;
+  /** The request function; `$fetch` by default. */
+  fetch?: LogicFetch;
+  /** The operation entry; `taskApis.form_field_logic_list` by default. */
+  entry?: ApiEntry;
+}
+
+async function defaultFetch(): Promise<LogicFetch> {
+  const module = await import('@/apis/fetch');
+  return module.$fetch as LogicFetch;
+}
+
+async function defaultEntry(): Promise<ApiEntry> {
+  const module = await import('@/apis/modules');
+  return module.taskApis.form_field_logic_list;
+}
+
+export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
+  const state: LogicState = reactive(createLogicState());
+  const fallbackValues: ConditionValues = {};
+  const values = (): ConditionValues => options.formInline?.() ?? fallbackValues;
+
+  /**
+   * Loads the rules of a form pattern and fills the logic state (Algorithms 1). Resolves once the answer
+   * has been handled: true when it was a success (code 10000) and the state was filled; false otherwise,
+   * the state left as it was and nothing shown.
+   */
+  async function form_field_logic_list(pattern_id: unknown): Promise<boolean> {
+    let envelope: Envelope<unknown>;
+    try {
+      const fetch = options.fetch ?? (await defaultFetch());
+      const entry = options.entry ?? (await defaultEntry());
+      envelope = await fetch(entry, { pattern_id });
+    } catch (error) {
+      // $fetch yields envelopes, never exceptions; anything else is a fault worth a line in the log
+      console.log('form_field_logic_list failed: ', error);
+      return false;
+    }
+    if (!envelope || envelope.code !== SUCCESS) return false;
+    const data = envelope.data as { logic_show?: unknown } | null | undefined;
+    apply_logic_show(state, data?.logic_show);
+    return true;
+  }
+
+  return {
+    /** The logic state; its three records are reactive and keep their identity across loads. */
+    state,
+    logicShow: state.logicShow,
+    fieldOptions: state.fieldOptions,
+    fieldDeleteOptions: state.fieldDeleteOptions,
+    form_field_logic_list,
+    /** The field's options after the restriction (Algorithms 2). */
+    deal_field_options: (field: LogicField): FieldOption[] => deal_field_options(state, field),
+    /** The show test (Algorithms 3); deletes the value of a field that its rule hides, unless retained. */
+    judge_field_show: (field: LogicField, inOwnDimension: boolean, retainIds?: readonly unknown[]): boolean =>
+      judge_field_show(state, values(), field, inOwnDimension, retainIds),
+    get_logic_show: (rule: LogicShowEntry, field: LogicField): boolean =>
+      get_logic_show(state, values(), rule, field),
+    judge_optional_include: (
+      include: readonly unknown[] | null | undefined,
+      value: unknown,
+      sourceId: unknown,
+    ) => judge_optional_include(state, include, value, sourceId),
+    /** The default-value rule (Algorithms 5); undefined means no default. */
+    default_value: (field: LogicField, allowedIds?: readonly unknown[] | null, now?: () => Date): unknown =>
+      default_value(field, options.user?.(), { allowedIds, now }),
+    /** The allowed ids of a field (`filterOption` of its item), an empty list when the logic names none. */
+    allowed_ids: (fieldId: unknown): OptionId[] => state.fieldOptions[String(fieldId)] ?? [],
+    /** Restricts list values to the allowed options (Part 6.2, Algorithms 5). */
+    restrict_to_allowed_options: (): void => restrict_to_allowed_options(state, values()),
+  };
+}
+
+export type FormLogicLoading = ReturnType<typeof useFormLogicLoading>;
