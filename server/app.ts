@@ -6,6 +6,7 @@ import { openDb, type Db } from './db';
 import { fail } from './envelope';
 import { logSerializers } from './logging';
 import { registerRoutes } from './routes';
+import captchaPlugin from './captcha';
 import type { ServerSettings } from './config';
 
 declare module 'fastify' {
@@ -45,6 +46,7 @@ export async function createApp(settings: ServerSettings): Promise<FastifyInstan
     },
   );
 
+  await app.register(captchaPlugin);
   await app.register(registerRoutes, { prefix: settings.apiPrefix });
 
   if (existsSync(join(settings.clientDir, 'index.html'))) {
