@@ -332,18 +332,20 @@ function compileTokens(tokens: unknown): Program | null {
   return depth === 1 ? { instructions, fieldKeys } : null;
 }
 
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The compiled formula, or null when it is malformed. Token lists are cached by identity. */
 function compile(suffixFormula: unknown): Program | null {
   if (typeof suffixFormula === 'string') {
     let program = textCache.get(suffixFormula);
     if (program === undefined) {
-      let tokens: unknown = null;
-      try {
-        tokens = JSON.parse(suffixFormula);
-      } catch {
-        tokens = null;
-      }
-      program = compileTokens(tokens);
+      program = compileTokens(parseJson(suffixFormula));
       if (textCache.size >= TEXT_CACHE_LIMIT) textCache.clear();
       textCache.set(suffixFormula, program);
     }
@@ -513,8 +515,9 @@ export function operand_value(key: string, value: unknown, valueOptionsField: Va
  * One whole recalculation (Algorithms 9) as the detail form runs it after `calculate_field_change`: passes
  * over `calculateField` (in its order, skipping fields that already have a result) until a pass adds no
  * result, at most `maxPasses` (16). Each field's result is written into `values` under its id (IN PLACE:
- * the shared condition values), "" when it cannot be computed; a value that is already there is not
- * written again. Chains up to 16 deep resolve in any order; a field that reads itself, or a cycle, stays
+ * the shared condition values), "" when it cannot be computed, once, after the last pass (the loop never
+ * reads a calculated field before it has a result of this recalculation, so this equals writing after each
+ * computation, without the intermediate ""); a value that is already there is not written again. Chains up to 16 deep resolve in any order; a field that reads itself, or a cycle, stays
  * "" and the loop ends.
  */
 export function recalculate(
@@ -530,30 +533,38 @@ export function recalculate(
     operands: cachedOperandKeys(field.extra?.formula),
   }));
   const calculated = new Set(fields.map((entry) => entry.key));
-  const have = new Set<string>();
+  // results of this recalculation; a calculated operand is read only once it is here (else it is pending)
+  const results = new Map<string, FormulaResult>();
   const haveResultCalculateFieldIds: Id[] = [];
   let current: (typeof fields)[number] | undefined;
   const source: OperandSource = {
-    read: (key) =>
-      current!.operands.has(key) ? operand_value(key, values[key], valueOptionsField) : UNDECLARED,
-    pending: (key) => calculated.has(key) && !have.has(key),
+    read: (key) => {
+      if (!current!.operands.has(key)) return UNDECLARED;
+      const result = results.get(key);
+      return result !== undefined ? result : operand_value(key, values[key], valueOptionsField);
+    },
+    pending: (key) => calculated.has(key) && !results.has(key),
   };
   let passes = 0;
   while (passes < maxPasses) {
     passes++;
     let added = 0;
     for (const entry of fields) {
-      if (have.has(entry.key)) continue;
+      if (results.has(entry.key)) continue;
       current = entry;
       const result = entry.program === null ? '' : run(entry.program, source);
       if (result !== '') {
-        have.add(entry.key);
+        results.set(entry.key, result);
         haveResultCalculateFieldIds.push(entry.field.id);
         added++;
       }
-      if (values[entry.key] !== result) values[entry.key] = result;
     }
     if (added === 0) break;
+  }
+  // the values change once, at the end: a watcher never sees the "" of a field that gets its result later
+  for (const entry of fields) {
+    const result = results.get(entry.key) ?? '';
+    if (values[entry.key] !== result) values[entry.key] = result;
   }
   return {
     calculateFieldIds: calculateField.map((field) => field.id),
