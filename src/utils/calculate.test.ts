@@ -320,6 +320,14 @@ describe('malformed formulas', () => {
   });
 });
 
+it('reads a very long run of digits quickly, numeric or not', () => {
+  const digits = '1'.repeat(50_000);
+  const start = performance.now();
+  expect(calculate_formula(toSuffixFormula('{1} + 1'), { 1: `${digits}x` })).toBe('');
+  expect(typeof calculate_formula(toSuffixFormula('{1} * 0'), { 1: digits })).toBe('number');
+  expect(performance.now() - start).toBeLessThan(500);
+});
+
 describe('pending calculated operands', () => {
   const formula = toSuffixFormula('{5} + 1');
   it.each<[string, unknown[], unknown[], number | string]>([

@@ -115,7 +115,8 @@ type Dec = Decimal;
 
 const ZERO = new Dec(0);
 /** A strict decimal numeral: no hex, no "Infinity", no thousands separators. */
-const NUMERAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+// unambiguous, so that a long run of digits cannot make it backtrack
+const NUMERAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 /** Beyond this many digits a rounding position changes nothing (or everything); clamp for safety. */
 const MAX_ROUND_DIGITS = 10_000;
 
@@ -628,7 +629,7 @@ const SYMBOLS: Record<string, string> = {
 };
 const IDENT_START = /[\p{L}_$]/u;
 const IDENT_PART = /[\p{L}\p{N}_$]/u;
-const NUMERAL_PREFIX = /^(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?/i;
+const NUMERAL_PREFIX = /^(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?/i;
 
 function lex(text: string): Lexeme[] {
   const out: Lexeme[] = [];

@@ -82,6 +82,15 @@ describe('trimAll, trim, ltrim, rtrim', () => {
   });
 });
 
+it('trims long runs of blanks in linear time', () => {
+  const text = `${' '.repeat(200_000)}x${' '.repeat(200_000)}`;
+  const start = performance.now();
+  expect(rtrim(text).length).toBe(200_001);
+  expect(ltrim(text).length).toBe(200_001);
+  expect(trim(text)).toBe('x');
+  expect(performance.now() - start).toBeLessThan(500);
+});
+
 describe('overLen', () => {
   it.each<[string | null | undefined, number | string | null | undefined, boolean]>([
     ['ab', 3, true], // weight 4

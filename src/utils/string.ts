@@ -4,8 +4,8 @@
 
 /** Every white-space character. */
 const WHITE_SPACE = /\s/g;
-const LEADING = /^\s+/;
-const TRAILING = /\s+$/;
+// String.prototype.trim* strip exactly the characters of \s (white space and line terminators), in
+// linear time; a /\s+$/ pattern would backtrack quadratically on a long run of blanks.
 
 /**
  * The text form of a value, as the blank test and the list equality read it: a text is itself; null and
@@ -92,19 +92,19 @@ export function trimAll(text: string | null | undefined): string {
 /** "" when blank; otherwise the text without leading and trailing white space. */
 export function trim(text: string | null | undefined): string {
   if (isBlank(text)) return '';
-  return String(text).replace(LEADING, '').replace(TRAILING, '');
+  return String(text).trim();
 }
 
 /** "" when blank; otherwise the text without leading white space. */
 export function ltrim(text: string | null | undefined): string {
   if (isBlank(text)) return '';
-  return String(text).replace(LEADING, '');
+  return String(text).trimStart();
 }
 
 /** "" when blank; otherwise the text without trailing white space. */
 export function rtrim(text: string | null | undefined): string {
   if (isBlank(text)) return '';
-  return String(text).replace(TRAILING, '');
+  return String(text).trimEnd();
 }
 
 /** The limit as a positive or negative number; null when it is missing, 0 or not a number. */
