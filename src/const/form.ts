@@ -1,7 +1,7 @@
 /**
- * The vocabulary of the server-defined form (Part 6.1): the constant tables of the form designer and the
+ * The vocabulary of the server-defined form: the constant tables of the form designer and the
  * TypeScript shapes of the form definition, the condition values, the field permissions, the field show
- * texts and the field logic (Part 6.4).
+ * texts and the field logic.
  *
  * The tables are frozen: they are shared by every screen and must never be edited in place. Spread them
  * (`[...CodeLengths]`) where a widget wants a mutable list.
@@ -306,7 +306,7 @@ export interface DimensionFieldsData {
   dynamic_field?: { items: FormField[] };
 }
 
-/** A related-form field listed as a column of a "table_relation" field (Part 7.5). */
+/** A related-form field listed as a column of a "table_relation" field. */
 export interface RelationColumn {
   id: number;
   name: string;
@@ -383,7 +383,7 @@ export interface TableRelationExtra {
   can_manual_relation?: number;
 }
 
-/** `extra` by field type: the members each type reads (Part 6.1). */
+/** `extra` by field type: the members each type reads. */
 export interface FieldExtraMap {
   text: TextExtra;
   textarea: TextExtra;
@@ -433,7 +433,7 @@ export interface FormField {
   /** Never sent by the server: set by the detail form from `options` and the field logic. */
   filter_options?: FieldOption[];
   placeholder?: string;
-  /** 0 or 1; the field logic sets it (Part 6.4). */
+  /** 0 or 1; the field logic sets it. */
   required?: number;
   read_only?: number;
   is_dynamic_show?: number;
@@ -459,7 +459,7 @@ export function isFieldOfType<T extends FieldTypeName>(
 // ---------------------------------------------------------------------------------------------------------
 // Values, permissions, show texts
 
-/** An uploaded-file entry of a "file" value (Part 7.2). */
+/** An uploaded-file entry of a "file" value. */
 export interface FileValueEntry {
   file_host?: string;
   file_path?: string;
@@ -469,7 +469,7 @@ export interface FileValueEntry {
   [member: string]: unknown;
 }
 
-/** The value shape of each field type in the condition values (Part 6.1). */
+/** The value shape of each field type in the condition values. */
 export interface FieldValueMap {
   text: string;
   textarea: string;
@@ -511,7 +511,7 @@ export type FieldPermissions = Record<string, FieldPermission | null | undefined
 export type FieldShowTexts = Record<string, string | Record<string, unknown> | null | undefined>;
 
 // ---------------------------------------------------------------------------------------------------------
-// Field logic (Part 6.4)
+// Field logic
 
 export type LogicRuleType = 'class_field' | 'not_class_field';
 
@@ -540,7 +540,7 @@ export interface LogicListData {
   logic_show: LogicRule[];
 }
 
-/** The signed-in user as the form engine reads it (Part 3.2); structurally a subset of the user record. */
+/** The signed-in user as the form engine reads it; structurally a subset of the user record. */
 export interface FormUser {
   user_id?: Id | null;
   firm_id?: Id | null;

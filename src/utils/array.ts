@@ -1,5 +1,5 @@
 /**
- * List utilities (Part 6.1).
+ * List utilities.
  *
  * `equals(a, b)`: false unless both are lists; false when their lengths differ; true when both are empty.
  * Otherwise both lists are sorted IN PLACE by their elements' text forms (numbers as decimal texts, so 10

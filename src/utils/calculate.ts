@@ -1,5 +1,5 @@
 /**
- * The formula engine of the form (Part 6.2: `calculate_formula` and the recalculation of Algorithms 9).
+ * The formula engine of the form (`calculate_formula` and the recalculation loop).
  *
  * # The formula format
  *
@@ -7,7 +7,7 @@
  *
  * - `formula`: `[operandIds, text]`: the ids of the fields that the formula reads (each once, in order of
  *   first use), then the formula as the designer wrote it (for display only; the engine never reads it).
- *   Only the first element matters to the engine: the operands are taken from these fields (Part 6.2).
+ *   Only the first element matters to the engine: the operands are taken from these fields.
  * - `suffix_formula`: the formula in postfix (reverse Polish) order, a list of tokens (or the JSON text of
  *   that list). Each token is a record:
  *
@@ -440,7 +440,7 @@ function keySet(ids: Iterable<unknown> | null | undefined): Set<string> {
 }
 
 /**
- * `calculate_formula` (Part 6.2): the value of a postfix formula over the operands by field id, or ""
+ * `calculate_formula`: the value of a postfix formula over the operands by field id, or ""
  * while it cannot be computed, in particular while an operand is a calculated field (`calculateFieldIds`)
  * without a result in this recalculation (`haveResultIds`). Never throws.
  */
@@ -462,7 +462,7 @@ export function calculate_formula(
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Recalculation (Part 6.2, Algorithms 9)
+// Recalculation
 
 /** The part of a calculated field that the recalculation reads. */
 export interface CalculatedFieldLike {
@@ -497,7 +497,7 @@ function cachedOperandKeys(formula: unknown): Set<string> {
 }
 
 /**
- * The value of an operand for a calculation (Algorithms 9, step 1): a "value_options" field's value that is
+ * The value of an operand for a calculation: a "value_options" field's value that is
  * not empty (null, absent, 0, "", false) stands for the `score` of the option with that id (exactly); an
  * option without a score, or no matching option, gives 0.
  */
@@ -513,7 +513,7 @@ export function operand_value(key: string, value: unknown, valueOptionsField: Va
 }
 
 /**
- * One whole recalculation (Algorithms 9) as the detail form runs it after `calculate_field_change`: passes
+ * One whole recalculation as the detail form runs it after `calculate_field_change`: passes
  * over `calculateField` (in its order, skipping fields that already have a result) until a pass adds no
  * result, at most `maxPasses` (16). Each field's result is written into `values` under its id (IN PLACE:
  * the shared condition values), "" when it cannot be computed, once, after the last pass (the loop never
@@ -575,7 +575,7 @@ export function recalculate(
 }
 
 /**
- * `calculate_field` of one calculated field (Algorithms 9): its operand record from `values`, then
+ * `calculate_field` of one calculated field: its operand record from `values`, then
  * `calculate_formula`. Returns the value to store: the result, or "" when there is none.
  */
 export function calculate_field(

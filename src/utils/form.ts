@@ -1,5 +1,5 @@
 /**
- * Form utilities (Part 6.1).
+ * Form utilities.
  */
 import type { Id } from '@/const/form';
 
@@ -11,7 +11,7 @@ export interface TreeEntry {
 }
 
 /**
- * Marks the entries of a tree that the field logic does not allow (Part 7.3).
+ * Marks the entries of a tree that the field logic does not allow.
  * 1. A missing or empty tree gives a new empty list.
  * 2. A missing or empty id list gives the tree itself, unchanged and without marks.
  * 3. Otherwise every entry is copied (shallow) with `disabled` false when its `id` is in the list (exact

@@ -1,16 +1,16 @@
 /**
- * Field logic and defaults (Part 6.4) as pure functions over a logic state. No Vue here: the composable
+ * Field logic and defaults as pure functions over a logic state. No Vue here: the composable
  * `composables/form/FormLogicLoading` holds one consumer's state (reactive) and binds these functions to it.
  *
  * Every function that reads condition values takes the consumer's record (`thisFormInline`) explicitly; the
  * ones that change something (`apply_logic_show`, `judge_field_show`, `get_logic_show`) say so.
  *
- * Choice for the "Left to the implementer" of Part 6.4 (`optional` of "not_class_field" conditions): the
+ * What `optional` of a "not_class_field" condition does: the
  * first condition that holds sets the target field's own `required` flag to 1 when its `optional` is
  * "required" and to 0 otherwise (a missing `optional` included); "calculate" targets are left alone; a
  * field whose rule holds no condition keeps its flag (it is hidden anyway). The flag is validated only where
  * the field's own flag decides, that is where the host gives no required state (the new-record form of
- * Part 7.5). In the detail form the permissions alone decide (Parts 6.2, 6.3): a field that the logic makes
+ * a related table). In the detail form the permissions alone decide: a field that the logic makes
  * required while its permission only shows it, or makes it optional, could otherwise block or bypass a rule
  * that the server's permissions set, so the logic never overrides them.
  */
@@ -34,7 +34,7 @@ export interface LogicShowEntry {
   value: LogicCondition[];
 }
 
-/** One consumer's logic state (Part 6.4); keys are field ids as decimal texts. */
+/** One consumer's logic state; keys are field ids as decimal texts. */
 export interface LogicState {
   /** target id → its rule (a later rule for the same target replaces an earlier one) */
   logicShow: Record<string, LogicShowEntry>;
@@ -69,7 +69,7 @@ function isId(value: unknown): value is Id {
 }
 
 /**
- * Loads the `logic_show` of a successful answer into the state (Algorithms 1, step 2), in place:
+ * Loads the `logic_show` of a successful answer into the state, in place:
  * `logicShow` is emptied and refilled; `fieldOptions` entries of the targets named are replaced; the include
  * lists of "class_field" conditions are added in front of `fieldDeleteOptions` of their sources.
  * Malformed entries (not a record, no target id, an unknown type) are skipped; a condition member that is
@@ -99,7 +99,7 @@ export function apply_logic_show(state: LogicState, logicShow: unknown): void {
 }
 
 /**
- * The field's options after the restriction (Algorithms 2): an empty list for the types of
+ * The field's options after the restriction: an empty list for the types of
  * `MoreOptionField` (they get the allowed ids as `filterOption` instead); for "radio", "value_options" and
  * "checkbox" fields with an entry in `fieldOptions` (an empty entry included) the options whose `id` is in
  * it, in the order of `options`; for any other field its `options` unchanged (an empty list when missing).
@@ -131,7 +131,7 @@ function names(value: unknown, list: readonly unknown[]): boolean {
 }
 
 /**
- * The condition test (Algorithms 4): a blank value never holds; an empty include list holds for any value
+ * The condition test: a blank value never holds; an empty include list holds for any value
  * that names nothing of D (the values that "class_field" conditions name for this source) — for any
  * non-blank value when D is empty; a non-empty include list holds when the value (or one element of a list
  * value) is in it. Comparisons are exact.
@@ -151,8 +151,7 @@ export function judge_optional_include(
 }
 
 /**
- * True when one of the rule's conditions holds for the condition values, tested in order (Algorithms 3,
- * step 3). For a "not_class_field" rule the first condition that holds sets the target's `required` flag
+ * True when one of the rule's conditions holds for the condition values, tested in order. For a "not_class_field" rule the first condition that holds sets the target's `required` flag
  * (1 for `optional` "required", else 0) unless the target is a "calculate" field (see the module header).
  */
 export function get_logic_show(
@@ -182,7 +181,7 @@ export function get_logic_show(
 }
 
 /**
- * The show test (Algorithms 3): a field outside its own dimension is not shown (and nothing else happens);
+ * The show test: a field outside its own dimension is not shown (and nothing else happens);
  * a field without a rule is shown; a field with a rule is shown while `get_logic_show` holds. A field that
  * its rule hides loses its member of `values` unless `retainIds` holds its id or the id's decimal text.
  */
@@ -203,8 +202,8 @@ export function judge_field_show(
 }
 
 /**
- * The signed-in user's own entries for an "organization" field by its `organ_type` (Part 6.3,
- * `get_user_inform`): "1" the firm, "2" the department, "3" the job titles; undefined for another kind.
+ * The signed-in user's own entries for an "organization" field by its `organ_type`
+ * (`get_user_inform`): "1" the firm, "2" the department, "3" the job titles; undefined for another kind.
  * Missing ids of the user give an empty list.
  */
 export function get_user_inform(field: LogicField, user: FormUser | null | undefined): Id[] | undefined {
@@ -229,7 +228,7 @@ export interface DefaultValueOptions {
 }
 
 /**
- * The default-value rule (Algorithms 5), for a field whose value is blank or of length 0 (the caller tests
+ * The default-value rule, for a field whose value is blank or of length 0 (the caller tests
  * that). `undefined` means no default.
  * 1. `set_default` "1": "radio", "value_options" → the first `filter_options` id, or ""; "checkbox" → a
  *    list of that id, or ""; other types: no default.
@@ -283,7 +282,7 @@ export function default_value(
 }
 
 /**
- * The option restriction of the detail form's initialisation (Part 6.2, Algorithms 5), in place: every
+ * The option restriction of the detail form's initialisation, in place: every
  * member whose field has a non-empty allowed list in `fieldOptions` and whose value is a non-empty list
  * keeps only its allowed elements, in their order. A value that is not a list is left alone.
  */

@@ -1,5 +1,5 @@
 /**
- * Value utilities of the form engine (Part 6.1): deep copy, the value equality that decides whether a form
+ * Value utilities of the form engine: deep copy, the value equality that decides whether a form
  * item's value really changed, and two small helpers.
  *
  * The list equality (`equals` of `utils/array`) lives here too, because the two equalities call each other;
@@ -112,7 +112,7 @@ function listEquals(a: unknown[], b: unknown[], visiting: Visiting | undefined):
 }
 
 /**
- * Value equality (Part 6.1):
+ * Value equality:
  * 1. identical values are equal (NaN never is);
  * 2. otherwise a side that is null, absent, 0, "" or false makes them unequal;
  * 3. two lists are compared by the list equality on copies (order ignored for plain values);

@@ -1,5 +1,5 @@
 /**
- * Text utilities of the form engine (Part 6.1). `isBlank` is the blank test of the whole form engine.
+ * Text utilities of the form engine. `isBlank` is the blank test of the whole form engine.
  */
 
 /** Every white-space character. */
@@ -75,7 +75,7 @@ function isWhiteSpace(code: number): boolean {
 }
 
 /**
- * "Blank, or of length 0": the emptiness test that the form engine combines with `isBlank` (Part 6.1). A
+ * "Blank, or of length 0": the emptiness test that the form engine combines with `isBlank`. A
  * value with a `length` of 0 counts as empty too; a number has no length and so only counts when blank.
  */
 export function isBlankOrEmpty(value: unknown): boolean {

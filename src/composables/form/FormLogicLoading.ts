@@ -1,5 +1,5 @@
 /**
- * `FormLogicLoading` (Part 6.4): one consumer's field logic. Each consumer (the detail form, a form item,
+ * `FormLogicLoading`: one consumer's field logic. Each consumer (the detail form, a form item,
  * the related-records list) calls `useFormLogicLoading` once and gets its own logic state, the load of the
  * rules through `$fetch` (`taskApis.form_field_logic_list`) and the operations of `utils/logic` bound to
  * that state, to the consumer's condition values and to the signed-in user.
@@ -56,7 +56,7 @@ export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
   const values = (): ConditionValues => options.formInline?.() ?? fallbackValues;
 
   /**
-   * Loads the rules of a form pattern and fills the logic state (Algorithms 1). Resolves once the answer
+   * Loads the rules of a form pattern and fills the logic state. Resolves once the answer
    * has been handled: true when it was a success (code 10000) and the state was filled; false otherwise,
    * the state left as it was and nothing shown.
    */
@@ -84,9 +84,9 @@ export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
     fieldOptions: state.fieldOptions,
     fieldDeleteOptions: state.fieldDeleteOptions,
     form_field_logic_list,
-    /** The field's options after the restriction (Algorithms 2). */
+    /** The field's options after the restriction. */
     deal_field_options: (field: LogicField): FieldOption[] => deal_field_options(state, field),
-    /** The show test (Algorithms 3); deletes the value of a field that its rule hides, unless retained. */
+    /** The show test; deletes the value of a field that its rule hides, unless retained. */
     judge_field_show: (field: LogicField, inOwnDimension: boolean, retainIds?: readonly unknown[]): boolean =>
       judge_field_show(state, values(), field, inOwnDimension, retainIds),
     get_logic_show: (rule: LogicShowEntry, field: LogicField): boolean =>
@@ -96,12 +96,12 @@ export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
       value: unknown,
       sourceId: unknown,
     ) => judge_optional_include(state, include, value, sourceId),
-    /** The default-value rule (Algorithms 5); undefined means no default. */
+    /** The default-value rule; undefined means no default. */
     default_value: (field: LogicField, allowedIds?: readonly unknown[] | null, now?: () => Date): unknown =>
       default_value(field, options.user?.(), { allowedIds, now }),
     /** The allowed ids of a field (`filterOption` of its item), an empty list when the logic names none. */
     allowed_ids: (fieldId: unknown): OptionId[] => state.fieldOptions[String(fieldId)] ?? [],
-    /** Restricts list values to the allowed options (Part 6.2, Algorithms 5). */
+    /** Restricts list values to the allowed options. */
     restrict_to_allowed_options: (): void => restrict_to_allowed_options(state, values()),
   };
 }
