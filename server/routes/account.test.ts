@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountApis } from '../../src/apis/modules/account';
+import { taskApis } from '../../src/apis/modules/task';
+import { DEMO, INITIAL, md5, startBackend, type Backend } from './testing';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+describe('password check and change', () => {
+  it('answers 111 for a wrong current password', async () => {
+    const session = await backend.signIn();
+    expect(await backend.call(accountApis.validate_password, { password: md5('wrong') }, session)).toEqual({
+      code: 111,
+      message: '原密码有误，请重新输入',
+      data: { validate_result: false },
+    });
+  });
+
+  it.each([
+    ['a wrong old password', md5('wrong'), md5('abcd1234'), 111],
+    ['a new password equal to the old one', md5(DEMO.password), md5(DEMO.password), 1003],
+  ])('refuses %s and keeps the password', async (_name, old_password, new_password, code) => {
+    const session = await backend.signIn();
+    const answer = await backend.call(accountApis.change_password, { old_password, new_password }, session);
+    expect(answer.code).toBe(code);
+    expect(answer.message).toMatch(/[\u4e00-\u9fa5]/);
+    await expect(backend.signIn(DEMO)).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('replaces the password, clears the initial flag and ends every session of the user', async () => {
+    const elsewhere = await backend.signIn(INITIAL);
+    const session = await backend.signIn(INITIAL);
+    const changed = await backend.call(
+      accountApis.change_password,
+      { old_password: md5(INITIAL.password), new_password: md5('abcd1234') },
+      session,
+    );
+    expect(changed.code).toBe(10000);
+    for (const s of [session, elsewhere])
+      expect((await backend.call(taskApis.get_org_data, {}, s)).code).toBe(-3);
+    await expect(backend.signIn(INITIAL)).rejects.toThrow('账号或密码错误');
+    await expect(backend.signIn({ username: INITIAL.username, password: 'abcd1234' })).resolves.toBeTruthy();
+    const row = backend.app.db
+      .prepare(`SELECT initial_password FROM users WHERE username = ?`)
+      .get(INITIAL.username);
+    expect(row).toEqual({ initial_password: 0 });
+  });
+});
+
+describe('push registration', () => {
+  it('keeps the push identifier until it is removed', async () => {
+    const session = await backend.signIn();
+    const stored = () => backend.app.db.prepare(`SELECT push_id FROM push_ids`).all();
+    await backend.call(accountApis.set_jpush, { push_id: 'jpush-a1' }, session);
+    await backend.call(accountApis.set_jpush, { push_id: 'jpush-a1' }, session);
+    expect(stored()).toEqual([{ push_id: 'jpush-a1' }]);
+    await backend.call(accountApis.del_jpush, { push_id: 'jpush-a1' }, session);
+    expect(stored()).toEqual([]);
+  });
+});

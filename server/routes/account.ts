@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { accountApis } from '../../src/apis/modules/account';
+import { fail, ok } from '../envelope';
+import { hashDigest, verifyDigest } from '../passwords';
+import { endUserSessions } from '../session';
+import { digest, operation, params } from './operation';
+
+/** Answer code of a wrong current password. */
+export const WRONG_PASSWORD = 111;
+export const WRONG_PASSWORD_MESSAGE = '原密码有误，请重新输入';
+
+const pushId = { type: 'string', maxLength: 200 };
+
+function storedHash(request: { server: FastifyInstance; userId: number }): string | null {
+  const row = request.server.db
+    .prepare(`SELECT password_hash FROM users WHERE id = ?`)
+    .get(request.userId) as { password_hash: string | null } | undefined;
+  return row?.password_hash ?? null;
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  operation<{ push_id: string }>(app, accountApis.set_jpush, {
+    schema: params({ push_id: { ...pushId, minLength: 1 } }, ['push_id']),
+    handle(request, { push_id }) {
+      request.server.db
+        .prepare(`INSERT OR REPLACE INTO push_ids (user_id, push_id, created_at) VALUES (?, ?, ?)`)
+        .run(request.userId, push_id, Date.now());
+      return ok(null);
+    },
+  });
+
+  // Sent at every sign-out, also when no push identifier was ever registered (empty text).
+  operation<{ push_id?: string }>(app, accountApis.del_jpush, {
+    schema: params({ push_id: pushId }),
+    handle(request, { push_id }) {
+      if (push_id) {
+        request.server.db
+          .prepare(`DELETE FROM push_ids WHERE user_id = ? AND push_id = ?`)
+          .run(request.userId, push_id);
+      }
+      return ok(null);
+    },
+  });
+
+  operation<{ password: string }>(app, accountApis.validate_password, {
+    schema: params({ password: digest }, ['password']),
+    async handle(request, { password }) {
+      if (!(await verifyDigest(password, storedHash(request)))) {
+        return fail(WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE, { validate_result: false });
+      }
+      return ok({ validate_result: true });
+    },
+  });
+
+  operation<{ old_password: string; new_password: string }>(app, accountApis.change_password, {
+    schema: params({ old_password: digest, new_password: digest }, ['old_password', 'new_password']),
+    async handle(request, { old_password, new_password }) {
+      const { db } = request.server;
+      if (!(await verifyDigest(old_password, storedHash(request)))) {
+        return fail(WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE);
+      }
+      if (new_password === old_password) return fail(1003, '新密码不能与原密码相同');
+      const hash = await hashDigest(new_password);
+      db.transaction(() => {
+        db.prepare(`UPDATE users SET password_hash = ?, initial_password = 0 WHERE id = ?`).run(
+          hash,
+          request.userId,
+        );
+        // whoever knew the old password is signed out everywhere; the client signs in anew
+        endUserSessions(db, request.userId);
+      })();
+      return ok(null, '修改密码成功');
+    },
+  });
+}

@@ -1,0 +1,131 @@
+import type { Db } from '../db';
+
+/** A node of the organisation trees (firms, departments, job titles, classifications). */
+export interface OrganNode {
+  id: number;
+  label: string;
+  key: 'firm' | 'department' | 'job_title' | 'type';
+  children: OrganNode[];
+}
+
+/** A node of the personnel tree: groups hold groups and persons. */
+export interface PersonnelNode {
+  id: number | string;
+  label: string;
+  type: string;
+  items: PersonnelNode[];
+  job_title?: string;
+  department?: string;
+}
+
+interface Row {
+  id: number;
+  parent_id: number | null;
+  label: string;
+}
+
+/** Nests rows by parent_id; a row whose parent is not among them becomes a root. */
+function nest<T>(rows: Row[], make: (row: Row, children: T[]) => T): T[] {
+  const known = new Set(rows.map((r) => r.id));
+  const byParent = new Map<number | null, Row[]>();
+  for (const row of rows) {
+    const parent = row.parent_id !== null && known.has(row.parent_id) ? row.parent_id : null;
+    byParent.set(parent, [...(byParent.get(parent) ?? []), row]);
+  }
+  const build = (parent: number | null): T[] =>
+    (byParent.get(parent) ?? []).map((row) => make(row, build(row.id)));
+  return build(null);
+}
+
+const organ =
+  (key: OrganNode['key'], extra: (row: Row) => OrganNode[] = () => []) =>
+  (row: Row, children: OrganNode[]): OrganNode => ({
+    id: row.id,
+    label: row.label,
+    key,
+    children: [...children, ...extra(row)],
+  });
+
+function departmentRows(db: Db, firmId?: number): Row[] {
+  const sql = `SELECT id, parent_id, name AS label FROM departments ${firmId === undefined ? '' : 'WHERE firm_id = ?'} ORDER BY sort, id`;
+  const statement = db.prepare(sql);
+  return (firmId === undefined ? statement.all() : statement.all(firmId)) as Row[];
+}
+
+export function firmTree(db: Db): OrganNode[] {
+  const rows = db.prepare(`SELECT id, parent_id, name AS label FROM firms ORDER BY sort, id`).all() as Row[];
+  return nest(rows, organ('firm'));
+}
+
+/** Firms holding their departments; only the departments can be picked in a department field. */
+export function departmentTree(db: Db): OrganNode[] {
+  const firms = db.prepare(`SELECT id, parent_id, name AS label FROM firms ORDER BY sort, id`).all() as Row[];
+  return nest(
+    firms,
+    organ('firm', (firm) => nest(departmentRows(db, firm.id), organ('department'))),
+  );
+}
+
+/** Departments holding their job titles. */
+export function jobTree(db: Db): OrganNode[] {
+  const titles = db.prepare(
+    `SELECT id, name AS label FROM job_titles WHERE department_id = ? ORDER BY sort, id`,
+  );
+  return nest(
+    departmentRows(db),
+    organ('department', (department) =>
+      (titles.all(department.id) as Row[]).map((t) => ({
+        id: t.id,
+        label: t.label,
+        key: 'job_title',
+        children: [],
+      })),
+    ),
+  );
+}
+
+export function typeTree(db: Db, directoryId: number): OrganNode[] {
+  const rows = db
+    .prepare(`SELECT id, parent_id, label FROM type_entries WHERE directory_id = ? ORDER BY sort, id`)
+    .all(directoryId) as Row[];
+  return nest(rows, organ('type'));
+}
+
+/** Group nodes carry text ids ("d" and the department id) so they never equal an account id. */
+export const groupId = (departmentId: number): string => `d${departmentId}`;
+
+export function departmentOfGroup(id: unknown): number | undefined {
+  const match = typeof id === 'string' ? /^d(\d+)$/.exec(id) : null;
+  return match ? Number(match[1]) : undefined;
+}
+
+/** Departments as groups with their members; nested departments inside their parent. */
+export function personnelTree(db: Db): PersonnelNode[] {
+  const members = db.prepare(
+    `SELECT u.id, u.name_cn, COALESCE(group_concat(j.name, '、'), u.position_name) AS job_title
+       FROM users u
+       LEFT JOIN user_job_titles uj ON uj.user_id = u.id
+       LEFT JOIN job_titles j ON j.id = uj.job_title_id
+      WHERE u.department_id = ?
+      GROUP BY u.id
+      ORDER BY u.id`,
+  );
+  return nest<PersonnelNode>(departmentRows(db), (department, groups) => {
+    const persons = (
+      members.all(department.id) as Array<{ id: number; name_cn: string; job_title: string }>
+    ).map((m): PersonnelNode => ({
+      id: m.id,
+      label: m.name_cn,
+      type: 'Account',
+      items: [],
+      job_title: m.job_title,
+      department: department.label,
+    }));
+    return {
+      id: groupId(department.id),
+      label: department.label,
+      type: 'Department',
+      items: [...groups, ...persons],
+    };
+  });
+}

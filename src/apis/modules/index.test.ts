@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/configs';
+import { globalBus } from '@/utils/bus';
+import { sessionKey } from '@/utils/storage';
+import { startTestServer, type RunningServer } from '../../../server/testing';
+import { md5 } from '../../../server/routes/testing';
+import { $fetch } from '../fetch';
+import { http } from '../fetch/http';
+import { bindFetchRoot } from '../fetch/root';
+import { accountApis, taskApis, userApis } from './index';
+
+// The operation tables against the development backend, through the whole pipeline.
+let backend: RunningServer;
+const root = { toast: vi.fn(), logout: vi.fn() };
+const toLogin = vi.fn();
+
+beforeAll(async () => {
+  backend = await startTestServer();
+  config.host = `${backend.url}${backend.app.settings.apiPrefix}`;
+  http.defaults.adapter = 'http';
+  bindFetchRoot(root);
+  globalBus.on('to_login', toLogin);
+});
+afterAll(async () => {
+  globalBus.off('to_login', toLogin);
+  await backend.close();
+});
+let clock = Date.now();
+beforeEach(() => {
+  // the guards remember the last test's requests for 500 ms: each test starts a minute later
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime((clock += 60_000));
+  localStorage.clear();
+});
+afterEach(() => vi.useRealTimers());
+
+async function signIn(): Promise<string> {
+  const answer = await $fetch<{ session_id: string }>(userApis.password_login, {
+    username: '13800000001',
+    password: md5('demo1234'),
+    validate_data: {},
+  });
+  expect(answer.code).toBe(10000);
+  localStorage.setItem(sessionKey(), answer.data!.session_id);
+  return answer.data!.session_id;
+}
+
+describe('operation tables against the backend', () => {
+  it('signs in, reads, and after the sign-out sends the user to the login screen', async () => {
+    await signIn();
+    const list = await $fetch<{ list: unknown[] }>(taskApis.list, {
+      pageNo: 1,
+      pageSize: 10,
+      status: 'pending',
+      action: null,
+      initiater: [{ id: 3, label: '王芳', type: 'Account', items: [] }],
+    });
+    expect(list.code).toBe(10000);
+    expect(list.data!.list).toHaveLength(2);
+    // a tree travels by GET with the session in the query and the header
+    expect((await $fetch(taskApis.type_list, { type_directory_id: 1 })).code).toBe(10000);
+    expect((await $fetch(accountApis.validate_password, { password: md5('demo1234') })).data).toEqual({
+      validate_result: true,
+    });
+
+    expect((await $fetch(userApis.logout)).code).toBe(10000);
+    const after = await $fetch(taskApis.task_detail, {
+      trigger_node_record_id: 1,
+      trigger_notification_id: 1,
+    });
+    expect(after.code).toBe(-3);
+    expect(root.logout).toHaveBeenCalledOnce();
+    expect(toLogin).toHaveBeenCalledOnce();
+  });
+
+  it('answers the cached trees from the device until the cache is cleared', async () => {
+    await signIn();
+    const first = await $fetch(taskApis.get_org_data);
+    expect(first.code).toBe(10000);
+    // the session ends on the server, yet the cached tree is still served: the sign-out
+    // clears the cache on the device
+    backend.app.db.prepare(`UPDATE sessions SET ended_at = 1`).run();
+    expect(await $fetch(taskApis.get_org_data)).toEqual(first);
+    localStorage.clear();
+    expect((await $fetch(taskApis.get_org_data)).code).toBe(-3);
+  });
+});

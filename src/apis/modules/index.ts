@@ -1,0 +1,3 @@
+export { userApis } from './user';
+export { accountApis } from './account';
+export { taskApis } from './task';
