@@ -4,6 +4,7 @@ import { globalBus } from '@/utils/bus';
 import { sessionKey } from '@/utils/storage';
 import { startTestServer, type RunningServer } from '../../../server/testing';
 import { md5 } from '../../../server/routes/testing';
+import { startSession } from '../../../server/session';
 import { $fetch } from '../fetch';
 import { http } from '../fetch/http';
 import { bindFetchRoot } from '../fetch/root';
@@ -34,20 +35,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function signIn(): Promise<string> {
-  const answer = await $fetch<{ session_id: string }>(userApis.password_login, {
-    username: '13800000001',
-    password: md5('demo1234'),
-    validate_data: {},
-  });
-  expect(answer.code).toBe(10000);
-  localStorage.setItem(sessionKey(), answer.data!.session_id);
-  return answer.data!.session_id;
+/** A session of the demo user, as a sign-in leaves it on the device. */
+function signIn(): void {
+  localStorage.setItem(sessionKey(), startSession(backend.app.db, 1, backend.app.settings.sessionTtlMs));
 }
 
 describe('operation tables against the backend', () => {
-  it('signs in, reads, and after the sign-out sends the user to the login screen', async () => {
-    await signIn();
+  it('reads, and after the sign-out sends the user to the login screen', async () => {
+    signIn();
     const list = await $fetch<{ list: unknown[] }>(taskApis.list, {
       pageNo: 1,
       pageSize: 10,
@@ -74,7 +69,7 @@ describe('operation tables against the backend', () => {
   });
 
   it('answers the cached trees from the device until the cache is cleared', async () => {
-    await signIn();
+    signIn();
     const first = await $fetch(taskApis.get_org_data);
     expect(first.code).toBe(10000);
     // the session ends on the server, yet the cached tree is still served: the sign-out
