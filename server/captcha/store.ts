@@ -35,7 +35,7 @@ const hex = (bytes: number) => randomBytes(bytes).toString('hex');
 export function createCaptchaStore(options: CaptchaStoreOptions = {}): CaptchaStore {
   const ttlMs = options.ttlMs ?? 5 * 60_000;
   const capacity = options.capacity ?? 10_000;
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
   // Map keeps insertion order, so the first entries are the oldest.
   const issued = new Map<string, Issued>();
 

@@ -119,4 +119,12 @@ export const migrations: string[] = [
      updated_at INTEGER NOT NULL
    );
    CREATE INDEX tasks_by_user ON tasks (user_id, status, created_at);`,
+
+  // failed sign-ins in a row per account name (also for names that have no account, so
+  // that a lock does not tell which accounts exist)
+  `CREATE TABLE login_failures (
+     username TEXT PRIMARY KEY,
+     failures INTEGER NOT NULL DEFAULT 0,
+     locked_until INTEGER
+   );`,
 ];

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountApis } from '../../src/apis/modules/account';
 import { taskApis } from '../../src/apis/modules/task';
+import { userApis } from '../../src/apis/modules/user';
+import { LoginStatus } from '../../src/configs/login_status';
 import { DEMO, INITIAL, md5, startBackend, type Backend } from './testing';
 
 let backend: Backend;
@@ -22,13 +24,30 @@ describe('password check and change', () => {
 
   it.each([
     ['a wrong old password', md5('wrong'), md5('abcd1234'), 111],
-    ['a new password equal to the old one', md5(DEMO.password), md5(DEMO.password), 1003],
+    ['a password that is no digest', md5(DEMO.password), 'abcd1234', 1001],
   ])('refuses %s and keeps the password', async (_name, old_password, new_password, code) => {
     const session = await backend.signIn();
     const answer = await backend.call(accountApis.change_password, { old_password, new_password }, session);
     expect(answer.code).toBe(code);
     expect(answer.message).toMatch(/[\u4e00-\u9fa5]/);
     await expect(backend.signIn(DEMO)).resolves.toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('keeps an initial password initial when it is set again', async () => {
+    const session = await backend.signIn(INITIAL);
+    const same = md5(INITIAL.password);
+    const answer = await backend.call(
+      accountApis.change_password,
+      { old_password: same, new_password: same },
+      session,
+    );
+    expect(answer.code).toBe(10000);
+    const again = await backend.call(userApis.password_login, {
+      username: INITIAL.username,
+      password: same,
+      validate_data: backend.captcha(),
+    });
+    expect(again.code).toBe(LoginStatus.PASSWORD_LOGIN_RESET_PASSWORD);
   });
 
   it('replaces the password, clears the initial flag and ends every session of the user', async () => {

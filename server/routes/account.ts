@@ -59,13 +59,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!(await verifyDigest(old_password, storedHash(request)))) {
         return fail(WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE);
       }
-      if (new_password === old_password) return fail(1003, '新密码不能与原密码相同');
+      // The rules of a new password can only be checked on the typed text, on the screen:
+      // here the server sees digests. Any other refusal would reach the user as "原密码有误".
+      // Setting the same password again keeps an initial password initial.
       const hash = await hashDigest(new_password);
+      const stillInitial = new_password === old_password;
       db.transaction(() => {
-        db.prepare(`UPDATE users SET password_hash = ?, initial_password = 0 WHERE id = ?`).run(
-          hash,
-          request.userId,
-        );
+        db.prepare(
+          `UPDATE users SET password_hash = ?, initial_password = initial_password * ? WHERE id = ?`,
+        ).run(hash, stillInitial ? 1 : 0, request.userId);
         // whoever knew the old password is signed out everywhere; the client signs in anew
         endUserSessions(db, request.userId);
       })();

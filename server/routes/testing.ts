@@ -19,6 +19,8 @@ export interface Backend extends RunningServer {
   /** Sends a raw body to an operation's path. */
   raw(entry: ApiEntry, body: string, session?: string): Promise<{ status: number; text: string }>;
   signIn(account?: { username: string; password: string }): Promise<string>;
+  /** A slider result as the captcha gives it to a page that passed it, with its token. */
+  captcha(): Record<string, unknown>;
 }
 
 function address(url: string, entry: ApiEntry, query?: Record<string, unknown>): string {
@@ -54,11 +56,15 @@ export async function startBackend(): Promise<Backend> {
       });
       return { status: response.status, text: await response.text() };
     },
+    captcha() {
+      const token = `QEL_SRM:${Date.now()}:${Math.random()}`;
+      return { code: 0, ...server.app.captcha.issue(token, 'nc_login'), token };
+    },
     async signIn(account = DEMO) {
       const answer = await backend.call<{ session_id: string }>(userApis.password_login, {
         username: account.username,
         password: md5(account.password),
-        validate_data: {},
+        validate_data: backend.captcha(),
       });
       if (!answer.data?.session_id) throw new Error(`sign-in failed: ${answer.message}`);
       return answer.data.session_id;

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { taskApis } from '../../src/apis/modules/task';
 import { userApis } from '../../src/apis/modules/user';
-import { DEMO, md5, startBackend, type Backend } from './testing';
+import { LoginStatus } from '../../src/configs/login_status';
+import { DEMO, INITIAL, md5, startBackend, type Backend } from './testing';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -10,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const login = (username: string, password: string) =>
-  backend.call(userApis.password_login, { username, password: md5(password), validate_data: {} });
+const login = (username: string, password: string, validate_data = backend.captcha()) =>
+  backend.call(userApis.password_login, { username, password: md5(password), validate_data });
 const sessions = () =>
   backend.app.db.prepare(`SELECT * FROM sessions`).all() as Array<Record<string, unknown>>;
 const orgData = (session: string) => backend.call(taskApis.get_org_data, {}, session);
@@ -26,7 +27,7 @@ describe('sign-in', () => {
     expect(await login(username, password)).toEqual({
       code: 1002,
       message: '账号或密码错误！',
-      data: { notices: ['账号或密码错误！'], app_warning: { message: '账号或密码错误！' } },
+      data: { notices: ['账号或密码错误！'], app_warning: { message: '账号或密码错误！还可尝试4次' } },
     });
     expect(sessions()).toHaveLength(before);
   });
@@ -86,5 +87,107 @@ describe('the session', () => {
       .all() as Array<{ created_at: number; expires_at: number }>;
     expect(row.created_at).toBeGreaterThanOrEqual(before);
     expect(row.expires_at - row.created_at).toBe(backend.app.settings.sessionTtlMs);
+  });
+});
+
+describe('the slider value', () => {
+  const captchaFailure = (message: string) => ({
+    code: 1005,
+    message,
+    data: { notices: [message], app_warning: { message } },
+  });
+
+  it.each([
+    ['missing', () => undefined, '请先完成滑块验证'],
+    ['empty', () => ({}), '请先完成滑块验证'],
+    [
+      'forged',
+      () => ({ code: 0, value: 'f'.repeat(48), token: 'QEL_SRM:1:0.5' }),
+      '滑块验证已失效，请重新验证',
+    ],
+    [
+      'for another page',
+      () => ({ ...backend.captcha(), token: 'QEL_SRM:2:0.1' }),
+      '滑块验证已失效，请重新验证',
+    ],
+  ])('refuses a value that is %s before the password is even tried', async (_what, proof, message) => {
+    const answer = await backend.call(userApis.password_login, {
+      username: DEMO.username,
+      password: md5(DEMO.password),
+      validate_data: proof(),
+    });
+    expect(answer).toEqual(captchaFailure(message));
+  });
+
+  it('counts for one sign-in only, also a failed one', async () => {
+    const proof = backend.captcha();
+    expect((await login(DEMO.username, 'wrong1', proof)).code).toBe(1002);
+    expect(await login(DEMO.username, DEMO.password, proof)).toEqual(
+      captchaFailure('滑块验证已失效，请重新验证'),
+    );
+    expect((await login(DEMO.username, DEMO.password)).code).toBe(10000);
+  });
+
+  it('refuses a value that has waited too long', async () => {
+    const proof = backend.captcha();
+    const realNow = Date.now;
+    Date.now = () => realNow() + 5 * 60_000 + 1;
+    try {
+      expect(await login(DEMO.username, DEMO.password, proof)).toEqual(
+        captchaFailure('滑块验证已失效，请重新验证'),
+      );
+    } finally {
+      Date.now = realNow;
+    }
+  });
+});
+
+describe('wrong passwords in a row', () => {
+  const warning = (answer: { data?: unknown }) =>
+    (answer.data as { app_warning: { message: string } }).app_warning.message;
+
+  it.each([
+    ['an account', '13800000004'],
+    ['a name without an account', '13899990000'],
+  ])('lock %s for 15 minutes after the fifth, with a clear message', async (_what, username) => {
+    const left: string[] = [];
+    for (let i = 0; i < 4; i += 1) left.push(warning(await login(username, `wrong${i}`)));
+    expect(left).toEqual([4, 3, 2, 1].map((n) => `账号或密码错误！还可尝试${n}次`));
+
+    const locked = await login(username, 'wrong5');
+    expect(locked).toMatchObject({ code: 1004, message: '密码错误次数过多，账号已锁定，请15分钟后再试' });
+    expect(warning(locked)).toBe(locked.message);
+    expect((locked.data as { notices: unknown }).notices).toBeTruthy();
+  });
+
+  it('keep the account locked even for the right password, until the lock runs out', async () => {
+    for (let i = 0; i < 5; i += 1) await login(DEMO.username, `wrong${i}`);
+    const before = sessions().length;
+    expect((await login(DEMO.username, DEMO.password)).code).toBe(1004);
+    expect(sessions()).toHaveLength(before);
+
+    backend.app.db.prepare(`UPDATE login_failures SET locked_until = ?`).run(Date.now() - 1);
+    expect((await login(DEMO.username, DEMO.password)).code).toBe(10000);
+    // the count started again
+    expect(warning(await login(DEMO.username, 'wrong'))).toBe('账号或密码错误！还可尝试4次');
+    await login(DEMO.username, DEMO.password);
+  });
+
+  it('end at a good sign-in', async () => {
+    for (let i = 0; i < 4; i += 1) await login(DEMO.username, `wrong${i}`);
+    expect((await login(DEMO.username, DEMO.password)).code).toBe(10000);
+    expect(warning(await login(DEMO.username, 'wrong'))).toBe('账号或密码错误！还可尝试4次');
+    await login(DEMO.username, DEMO.password);
+  });
+});
+
+describe('the initial-password account', () => {
+  it('signs in with the status that demands a password change, until the password is changed', async () => {
+    const answer = await login(INITIAL.username, INITIAL.password);
+    expect(answer).toMatchObject({
+      code: LoginStatus.PASSWORD_LOGIN_RESET_PASSWORD,
+      data: { session_id: expect.stringMatching(/^[0-9a-f]{64}$/), user: { username: INITIAL.username } },
+    });
+    expect((await login(DEMO.username, DEMO.password)).code).toBe(10000);
   });
 });

@@ -2,12 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import { userApis } from '../../src/apis/modules/user';
 import { fail, ok } from '../envelope';
 import { verifyDigest } from '../passwords';
+import { PASSWORD_LOGIN_RESET_PASSWORD } from '../../src/configs/login_status';
+import { clearFailures, LOCK_MS, lockedUntil, lockMessage, recordFailure } from '../lockout';
 import { endSession, requestToken, startSession } from '../session';
 import { digest, operation, params } from './operation';
 
 /** Answer code of a sign-in with a wrong account or password. */
 export const WRONG_CREDENTIALS = 1002;
 export const WRONG_CREDENTIALS_MESSAGE = '账号或密码错误！';
+/** Answer code while an account name is locked after too many wrong passwords. */
+export const ACCOUNT_LOCKED = 1004;
+/** Answer code of a sign-in whose slider value is missing, forged, expired or used. */
+export const CAPTCHA_FAILED = 1005;
+export const CAPTCHA_MISSING_MESSAGE = '请先完成滑块验证';
+export const CAPTCHA_INVALID_MESSAGE = '滑块验证已失效，请重新验证';
+export const INITIAL_PASSWORD_MESSAGE = '请修改初始密码';
+
+function lockedAnswer(until: number) {
+  const message = lockMessage(until);
+  return fail(ACCOUNT_LOCKED, message, { notices: [message], app_warning: { message } });
+}
 
 /** The user record of the login answer. */
 export interface UserRecord {
@@ -60,23 +74,43 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       },
       ['username', 'password'],
     ),
-    async handle(request, { username, password }) {
-      const { db, settings } = request.server;
-      const account = db.prepare(`SELECT id, password_hash FROM users WHERE username = ?`).get(username) as
-        { id: number; password_hash: string | null } | undefined;
+    async handle(request, { username, password, validate_data }) {
+      const { db, settings, captcha } = request.server;
+      // the slider first: without a fresh value nothing about the account is tried or told
+      const proof = captcha.consume(validate_data);
+      if (!proof.ok) {
+        const message = proof.reason === 'missing' ? CAPTCHA_MISSING_MESSAGE : CAPTCHA_INVALID_MESSAGE;
+        return fail(CAPTCHA_FAILED, message, { notices: [message], app_warning: { message } });
+      }
+      const locked = lockedUntil(db, username);
+      if (locked !== undefined) return lockedAnswer(locked);
+
+      const account = db
+        .prepare(`SELECT id, password_hash, initial_password FROM users WHERE username = ?`)
+        .get(username) as { id: number; password_hash: string | null; initial_password: number } | undefined;
       // the same answer, after the same work, whether the account or the password is wrong
       const matches = await verifyDigest(password, account?.password_hash);
       if (!account || !matches) {
+        const left = recordFailure(db, username);
+        if (left === 0) return lockedAnswer(lockedUntil(db, username) ?? Date.now() + LOCK_MS);
         return fail(WRONG_CREDENTIALS, WRONG_CREDENTIALS_MESSAGE, {
           notices: [WRONG_CREDENTIALS_MESSAGE],
-          app_warning: { message: WRONG_CREDENTIALS_MESSAGE },
+          app_warning: { message: `${WRONG_CREDENTIALS_MESSAGE}还可尝试${left}次` },
         });
       }
+      clearFailures(db, username);
       const sessionId = startSession(db, account.id, settings.sessionTtlMs);
-      return ok(
-        { session_id: sessionId, user: userRecord(db, account.id), notices: [], app_warning: null },
-        '登录成功',
-      );
+      const data = {
+        session_id: sessionId,
+        user: userRecord(db, account.id),
+        notices: [],
+        app_warning: null,
+      };
+      // an account still on the password it was given must change it before anything else
+      if (account.initial_password) {
+        return { code: PASSWORD_LOGIN_RESET_PASSWORD, message: INITIAL_PASSWORD_MESSAGE, data };
+      }
+      return ok(data, '登录成功');
     },
   });
 
