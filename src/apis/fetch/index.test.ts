@@ -201,6 +201,15 @@ describe('app-wide reactions', () => {
     expect(root.toast).toHaveBeenCalledWith('登录已过期');
   });
 
+  it('still yields the answer when a listener of the reaction fails', async () => {
+    const path = fresh();
+    answer(path, { body: { code: -3, message: '过期' } });
+    toLogin.mockImplementation(() => {
+      throw new Error('navigation failed');
+    });
+    expect(await $fetch({ path })).toEqual({ code: -3, message: '过期' });
+  });
+
   it('shows the system-error toast for -999 and hands the answer over', async () => {
     const path = fresh();
     answer(path, { body: { code: -999, message: 'boom' } });

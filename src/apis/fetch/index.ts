@@ -79,7 +79,12 @@ export async function $fetch<T = unknown>(
   if (target) copyInto(target, result);
   if (result.status === true) {
     const envelope = result.data as Envelope<T>;
-    react(envelope);
+    try {
+      react(envelope);
+    } catch (error) {
+      // a listener that fails must not turn the answer into an exception for the caller
+      logFailure('fetch reaction failed', error, { code: envelope.code });
+    }
     return envelope;
   }
   // a copy, so that a caller who writes into its answer cannot change the next one's
