@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
 export default defineConfig({
-  plugins: [vue()],
+  // the same component resolution as the build, so that component tests render Vant widgets
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias },
   test: {
     projects: [
@@ -15,6 +18,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's modules import their own CSS: let Vite load them, not Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -19,4 +19,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_DATA_HOST?: string;
   readonly VITE_MAP_API_HOST?: string;
   readonly VITE_REQUEST_TIMEOUT?: string;
+  readonly VITE_CAPTCHA_SCRIPT_INTEGRITY?: string;
+  readonly VITE_OWNER_NAME?: string;
+  readonly VITE_OWNER_NOTICE?: string;
 }

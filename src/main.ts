@@ -1,10 +1,53 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+import { setDialogDefaultOptions } from 'vant';
+import 'vant/es/dialog/style';
+import './styles/app.css';
 import App from './App.vue';
-import { createAppRouter } from './routes';
-import { bindRouter } from './routes/navigation';
+import { bindFetchRoot } from '@/apis/fetch/root';
+import { toast } from '@/configs/methods';
+import { startOutsideServices } from '@/configs/services';
+import { getPlatform } from '@/platform';
+import { log } from '@/platform/log';
+import { createAppRouter } from '@/routes';
+import { bindRouter, mirrorAddressBar, onRouteChange } from '@/routes/navigation';
+import { useAppStore } from '@/store';
+import { formatDate } from '@/utils/date';
 
-const app = createApp(App);
-const router = createAppRouter();
-bindRouter(router);
-app.use(createPinia()).use(router).mount('#app');
+// 1. As the script loads, before the platform is ready: the widget kit's defaults.
+setDialogDefaultOptions({ title: '提示', confirmButtonText: '确定', cancelButtonText: '取消' });
+
+function afterLoad(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+}
+
+async function start(): Promise<void> {
+  const platform = getPlatform();
+  // 2. Nothing of the app runs before the platform says it is ready.
+  await platform.ready.whenReady();
+
+  // 3. The root screen with the store, the screen map and the root helpers.
+  const app = createApp(App);
+  const pinia = createPinia();
+  app.use(pinia);
+  const store = useAppStore(pinia);
+  const router = createAppRouter();
+  bindRouter(router);
+  onRouteChange(router, () => store.reset_inited_formitem_count());
+  mirrorAddressBar(window);
+  app.use(router);
+  bindFetchRoot({ toast, logout: () => store.logout({}) });
+  // 5. (installed before the first page is drawn, so that it can use them while it is built)
+  app.config.globalProperties.$formatDate = formatDate;
+  app.mount('#app');
+  // taps act at once; the old 300 ms wait for a double tap is not wanted
+  void afterLoad(window).then(() => (document.body.style.touchAction = 'manipulation'));
+
+  // 4. update → crash reporter → push
+  void startOutsideServices(platform, log);
+}
+
+void start();

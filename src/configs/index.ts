@@ -17,6 +17,8 @@ export interface AppConfig {
   fileServer: string;
   /** Address of the slider captcha script. */
   captchaScript: string;
+  /** Optional integrity hash ("sha384-…") the captcha script must match. */
+  captchaScriptIntegrity: string;
   captchaAppKey: string;
   fundebugApiKey: string;
   jpushXiaomiAppId: string;
@@ -36,6 +38,7 @@ export const config: AppConfig = {
   host: setting(env.VITE_HOST, '/api'),
   fileServer: setting(env.VITE_FILE_SERVER, '/files/upload'),
   captchaScript: setting(env.VITE_CAPTCHA_SCRIPT, '/captcha/nc.js'),
+  captchaScriptIntegrity: setting(env.VITE_CAPTCHA_SCRIPT_INTEGRITY, ''),
   captchaAppKey: setting(env.VITE_CAPTCHA_APP_KEY, ''),
   fundebugApiKey: setting(env.VITE_FUNDEBUG_API_KEY, ''),
   jpushXiaomiAppId: setting(env.VITE_JPUSH_XIAOMI_APP_ID, ''),

@@ -1,17 +1,24 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type Router, type RouterHistory } from 'vue-router';
 import IndexPage from '@/pages/IndexPage.vue';
 import { userRoutes } from './user';
 import { taskRoutes } from './task';
 
-export function createAppRouter(): Router {
+/** The path of the main view's first page, the home screen. */
+export const HOME_PATH = '/index/';
+
+/**
+ * The screen map. The main view keeps its own page history (see navigation), so the router
+ * works on a memory history and the browser's back button reaches the app as a back press.
+ */
+export function createAppRouter(history: RouterHistory = createMemoryHistory()): Router {
   return createRouter({
-    history: createWebHashHistory(),
+    history,
     routes: [
-      { path: '/', redirect: '/index/' },
-      { path: '/index/', name: 'index', component: IndexPage },
+      { path: '/', redirect: HOME_PATH },
+      { path: HOME_PATH, name: 'index', component: IndexPage },
       ...userRoutes,
       ...taskRoutes,
-      { path: '/:rest(.*)*', redirect: '/index/' },
+      { path: '/:rest(.*)*', redirect: HOME_PATH },
     ],
   });
 }

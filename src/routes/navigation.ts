@@ -1,16 +1,21 @@
-import type { RouteLocationRaw, Router } from 'vue-router';
+import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
+import { PageStack, type OpenManner } from './stack';
 
 /**
- * How screens move between pages: plain (push), forced (open even when the page is
- * already in the history), replacing the current page, and clearing the earlier history.
- * The main view's page stack follows these calls.
+ * How screens move between pages: plain (a page already in the history is shown again),
+ * forced (a new page even when the route is already in the history), replacing the current
+ * page, and clearing the earlier history. The router matches the route; the main view's
+ * page stack decides which pages live.
  */
-export interface OpenOptions {
-  force?: boolean;
-  replace?: boolean;
+export interface OpenOptions extends OpenManner {
   /** Drop every earlier page once the new one is open. */
   clearHistory?: boolean;
 }
+
+export type PageRoute = RouteLocationNormalizedLoaded;
+
+/** The main view's history; the main view draws it, the back button reads it. */
+export const pageStack = new PageStack<PageRoute>();
 
 let router: Router | undefined;
 
@@ -23,24 +28,83 @@ function current(): Router {
   return router;
 }
 
-export async function openPage(to: RouteLocationRaw, options: OpenOptions = {}): Promise<void> {
-  const r = current();
-  const target = typeof to === 'string' ? { path: to } : to;
-  const location = options.force ? { ...target, force: true } : target;
-  if (options.replace) await r.replace(location);
-  else await r.push(location);
-  if (options.clearHistory) clearHistoryHook();
+// one move at a time: a second tap or back press waits for the first to land
+let queue: Promise<unknown> = Promise.resolve();
+function enqueue(task: () => Promise<void>): Promise<void> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
 }
 
-export function goBack(): void {
-  current().back();
+function locationOf(route: { path: string; query: PageRoute['query']; hash: string }) {
+  // force: the router must run even to the route it is on (a forced page, a page returned to)
+  return { path: route.path, query: route.query, hash: route.hash, force: true };
 }
 
-/** The page stack sets this; until then clearing the history does nothing. */
-let clearHistoryHook: () => void = () => {};
-export function onClearHistory(hook: () => void): void {
-  clearHistoryHook = hook;
+export function openPage(to: RouteLocationRaw, options: OpenOptions = {}): Promise<void> {
+  return enqueue(async () => {
+    const r = current();
+    const target = r.resolve(to);
+    let plan = pageStack.plan(target.fullPath, options);
+    if (plan.kind !== 'stay') {
+      if (await r.replace(locationOf(target))) return; // refused or overtaken: nothing opens
+      const landed = r.currentRoute.value;
+      if (landed.fullPath !== target.fullPath) plan = pageStack.plan(landed.fullPath, options);
+      pageStack.apply(plan, landed);
+    }
+    if (options.clearHistory) clearEarlier();
+  });
 }
+
+/** Back one page; on the first page of the history nothing happens. */
+export function goBack(): Promise<void> {
+  return enqueue(async () => {
+    const below = pageStack.previous();
+    if (!below) return;
+    if (await current().replace(locationOf(below.route))) return;
+    pageStack.back();
+  });
+}
+
+/** The main view's current page. */
+export function currentPage(): PageRoute | undefined {
+  return pageStack.top()?.route;
+}
+
+const clearHooks = new Set<() => void>();
+
+/** Runs the hook whenever the earlier history is cleared; yields the function that stops it. */
+export function onClearHistory(hook: () => void): () => void {
+  clearHooks.add(hook);
+  return () => clearHooks.delete(hook);
+}
+
+function clearEarlier(): void {
+  pageStack.clearEarlier();
+  for (const hook of clearHooks) hook();
+}
+
+/** Drops every page but the current one. */
 export function clearHistory(): void {
-  clearHistoryHook();
+  clearEarlier();
+}
+
+/** Calls `reset` after every change of route, forward or back. */
+export function onRouteChange(r: Router, reset: () => void): () => void {
+  return r.afterEach((_to, _from, failure) => {
+    if (!failure) reset();
+  });
+}
+
+/** Keeps the address bar on the current page (the browser's history itself is not touched). */
+export function mirrorAddressBar(win: Window): () => void {
+  return pageStack.subscribe(() => {
+    const page = currentPage();
+    if (!page) return;
+    try {
+      win.history.replaceState(win.history.state, '', `#${page.fullPath}`);
+    } catch {
+      // a web view that refuses history changes keeps its address; nothing depends on it
+    }
+  });
 }

@@ -9,6 +9,17 @@ export const StorageKeys = {
   pushId: 'srm_push_id',
 } as const;
 
+/**
+ * Entries that the browser stand-ins keep for the device itself (its identifier, its secure
+ * storage). On a phone these live outside the web view; here they share the web store, so
+ * clearing the app's entries must leave them, as a sign-out leaves a phone's identity.
+ */
+export const DEVICE_ENTRY_PREFIX = 'device:';
+export const DeviceEntryKeys = {
+  uuid: `${DEVICE_ENTRY_PREFIX}uuid`,
+  secure: (store: string, key: string) => `${DEVICE_ENTRY_PREFIX}secure:${store}:${key}`,
+} as const;
+
 /** The session token's key depends on the build's mode. */
 export function sessionKey(): string {
   return `${config.mode}_pi_auth`;
@@ -42,8 +53,18 @@ export const LocalSorgeUtils = {
   removeItem(win: StorageWindow, key: string): void {
     store(win)?.removeItem(key);
   },
+  /** Removes every entry of the app (the device's own entries stay, see above). */
   clear(win: StorageWindow): void {
-    store(win)?.clear();
+    const storage = store(win);
+    if (!storage) return;
+    const kept: Array<[string, string]> = [];
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      const value = key === null ? null : storage.getItem(key);
+      if (key !== null && value !== null && key.startsWith(DEVICE_ENTRY_PREFIX)) kept.push([key, value]);
+    }
+    storage.clear();
+    for (const [key, value] of kept) storage.setItem(key, value);
   },
 };
 

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, screenshot, startScenario, type Scenario } from './harness';
+
+let s: Scenario;
+beforeAll(async () => {
+  s = await startScenario();
+});
+afterAll(async () => s?.close());
+
+const gate = (page: Page) => page.locator('.agreement-gate');
+const popup = (page: Page) => page.locator('.agreement-popup');
+const mainView = (page: Page) => page.locator('.main-view');
+
+/** A fresh phone: nothing stored yet. */
+async function freshPage(init?: () => void): Promise<Page> {
+  const context = await phoneContext(s.browser);
+  const page = await context.newPage();
+  if (init) await page.addInitScript(init);
+  await page.goto(s.server.url);
+  return page;
+}
+
+describe('agreement gate', () => {
+  it('shows on the first start over a hidden main view; each link opens its text over the gate', async () => {
+    const page = await freshPage();
+    await expect.poll(() => gate(page).isVisible()).toBe(true);
+    await expect(gate(page).locator('.van-dialog__header').textContent()).resolves.toBe('用户协议和隐私政策');
+    await expect(gate(page).locator('.agreement-gate__body p').allTextContents()).resolves.toEqual([
+      '请您务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：为了向您提供移动办公服务，我们需要收集您的设备信息、操作日志等个人信息。您可以在“设置”管理您的授权。',
+      '您可阅读《用户协议》和《隐私政策》了解详细信息。如您同意，请点击“同意”开始接收我们的服务。',
+    ]);
+    expect(await mainView(page).isVisible()).toBe(false);
+    await screenshot(page, 'gate');
+
+    for (const [link, title] of [
+      ['userAgreement', '用户协议'],
+      ['privacyPolicy', '隐私政策'],
+    ] as const) {
+      await gate(page).locator(`[data-text=${link}]`).click();
+      // risen to its full height: the screen less the 20 px status bar
+      await expect.poll(async () => (await popup(page).boundingBox())?.y).toBe(20);
+      await expect.poll(() => popup(page).locator('.van-nav-bar__title').textContent()).toBe(title);
+      // inside the popup the text screen has no back link
+      expect(await popup(page).locator('.van-nav-bar__left .van-icon').count()).toBe(0);
+      if (link === 'userAgreement') await screenshot(page, 'gate-popup');
+      await popup(page).locator('.van-popup__close-icon').click();
+      await expect.poll(() => popup(page).isVisible()).toBe(false);
+      expect(await gate(page).isVisible()).toBe(true);
+    }
+    await page.context().close();
+  });
+
+  it('"同意" shows the main view and is remembered across starts', async () => {
+    const page = await freshPage();
+    await gate(page).getByRole('button', { name: '同意' }).click();
+    await expect.poll(() => mainView(page).isVisible()).toBe(true);
+    await expect.poll(() => gate(page).isVisible()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true');
+
+    await page.reload();
+    await expect.poll(() => mainView(page).isVisible()).toBe(true);
+    expect(await gate(page).count()).toBe(0);
+    await screenshot(page, 'after-agreement');
+    await page.context().close();
+  });
+
+  it('"暂不使用" exits', async () => {
+    const page = await freshPage();
+    await gate(page).getByRole('button', { name: '暂不使用' }).click();
+    await expect.poll(() => page.locator('.app-exited').textContent()).toBe('closed');
+    await page.context().close();
+  });
+
+  it('starts normally with corrupted local entries', async () => {
+    const errors: string[] = [];
+    const page = await freshPage(() => {
+      localStorage.setItem('user', '{"name_cn": "张');
+      localStorage.setItem('agreement', 'maybe');
+      localStorage.setItem('uuid', '');
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    await expect.poll(() => mainView(page).isVisible()).toBe(true);
+    expect(await gate(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('browser back as the back button', () => {
+  it('asks for a second press on the first page, then exits', async () => {
+    const page = await freshPage(() => localStorage.setItem('agreement', 'true'));
+    await expect.poll(() => mainView(page).isVisible()).toBe(true);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.locator('.root-toast').textContent()).toBe('再按一次退出');
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.locator('.app-exited').count()).toBe(1);
+    await page.context().close();
+  });
+});

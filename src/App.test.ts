@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import App from './App.vue';
+import { setPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { bindRouter } from './routes/navigation';
+import { useAppStore } from './store';
+
+async function start() {
+  const platform = createWebPlatform(window);
+  const exit = vi.spyOn(platform.app, 'exit').mockReturnValue({ ok: true, value: undefined });
+  setPlatform(platform);
+  const pinia = createPinia();
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/index/', component: defineComponent(() => () => h('div', { class: 'home' }, 'home')) },
+    ],
+  });
+  bindRouter(router);
+  const wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, exit, store: useAppStore(pinia), uuid: platform.device.info().uuid };
+}
+
+const visible = (el: Element | null) => !!el && (el as HTMLElement).style.display !== 'none';
+
+describe('root screen', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    setPlatform(undefined);
+    document.body.innerHTML = '';
+  });
+
+  it('starts normally with corrupted local entries', async () => {
+    localStorage.setItem('user', '{"name_cn": "张');
+    localStorage.setItem('agreement', 'maybe');
+    localStorage.setItem('uuid', '');
+    const { wrapper, store, uuid } = await start();
+    expect(document.querySelector('.agreement-gate')).toBeNull();
+    expect(visible(wrapper.find('.main-view').element)).toBe(true);
+    expect(wrapper.find('.home').exists()).toBe(true);
+    expect(store.state.uuid).toBe(uuid);
+    expect(store.state.login).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('shows the gate over a hidden main view on the first start; "同意" is stored and lets the app in', async () => {
+    const { wrapper } = await start();
+    const gate = document.querySelector('.agreement-gate');
+    expect(visible(gate)).toBe(true);
+    expect(visible(wrapper.find('.main-view').element)).toBe(false);
+
+    document.querySelector<HTMLElement>('.agreement-gate [data-text=privacyPolicy]')!.click();
+    await flushPromises();
+    expect(visible(document.querySelector('.agreement-popup'))).toBe(true);
+
+    document.querySelector<HTMLElement>('.agreement-gate .van-dialog__confirm')!.click();
+    await flushPromises();
+    expect(localStorage.getItem('agreement')).toBe('true');
+    expect(visible(wrapper.find('.main-view').element)).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('"暂不使用" exits the application', async () => {
+    const { wrapper, exit } = await start();
+    document.querySelector<HTMLElement>('.agreement-gate .van-dialog__cancel')!.click();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('agreement')).toBeNull();
+    wrapper.unmount();
+  });
+});

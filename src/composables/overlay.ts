@@ -1,0 +1,27 @@
+import { onScopeDispose, watch, type Ref } from 'vue';
+import { overlays, type OverlayKind } from '@/configs/overlays';
+
+/**
+ * Lets the back button close this popup (or side panel): while `show` is true the overlay
+ * is registered, and a back press sets `show` to false.
+ */
+export function useBackClosable(show: Ref<boolean>, kind: OverlayKind = 'popup'): void {
+  let unregister: (() => void) | undefined;
+  const release = () => {
+    unregister?.();
+    unregister = undefined;
+  };
+  watch(
+    show,
+    (open) => {
+      release();
+      if (open)
+        unregister = overlays.register(kind, () => {
+          unregister = undefined;
+          show.value = false;
+        });
+    },
+    { immediate: true },
+  );
+  onScopeDispose(release);
+}

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  autoTextAreaHeight,
+  blurHeight,
+  DEFAULT_TOAST_TEXT,
+  dialogDrop,
+  scrollHeight,
+  toast,
+  TOAST_CLASS,
+} from './methods';
+
+function measure(
+  el: HTMLElement,
+  values: Partial<Record<'clientHeight' | 'scrollHeight' | 'scrollTop', number>>,
+) {
+  for (const [name, value] of Object.entries(values)) {
+    Object.defineProperty(el, name, { configurable: true, writable: true, value });
+  }
+}
+
+/** A page content area of 700 px holding one field at the given height in the document. */
+function pageWithField(fieldTop: number) {
+  document.body.innerHTML =
+    '<div class="page-content" style="padding-top: 40px; padding-bottom: 10px"><input /></div>';
+  const box = document.querySelector<HTMLElement>('.page-content')!;
+  const field = box.querySelector('input')!;
+  measure(box, { clientHeight: 700, scrollHeight: 1500, scrollTop: 0 });
+  measure(field, { scrollHeight: 30 });
+  field.getBoundingClientRect = () => ({ top: fieldTop }) as DOMRect;
+  return { box, field, event: { target: field } as unknown as Event };
+}
+
+describe('toast', () => {
+  beforeEach(() => vi.useFakeTimers());
+  // the toast stays mounted in the body between tests, as it does in the app
+  afterEach(() => vi.useRealTimers());
+
+  const shown = () => {
+    const el = document.querySelector<HTMLElement>(`.${TOAST_CLASS}`);
+    return el && el.style.display !== 'none' ? el.textContent : null;
+  };
+
+  it.each([undefined, ''])('with text %j shows the network message for 1500 ms', async (text) => {
+    toast(text);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(shown()).toBe(DEFAULT_TOAST_TEXT);
+    // closed at 1500 ms; the leave transition takes a few frames more
+    await vi.advanceTimersByTimeAsync(1 + 100);
+    expect(shown()).toBeNull();
+  });
+
+  it('shows the given text', async () => {
+    toast('已是最新版本！');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toBe('已是最新版本！');
+  });
+});
+
+describe('keyboard helpers', () => {
+  it('scrollHeight leaves a field above the keyboard line alone', () => {
+    const { box, field, event } = pageWithField(200);
+    const focus = vi.spyOn(field, 'focus');
+    scrollHeight(event);
+    expect(box.style.paddingBottom).toBe('10px');
+    expect(box.scrollTop).toBe(0);
+    expect(focus).not.toHaveBeenCalled();
+  });
+
+  it('scrollHeight makes room under a covered field, scrolls over 300 ms and gives the focus back', async () => {
+    vi.useFakeTimers();
+    const { box, field, event } = pageWithField(600);
+    const focus = vi.spyOn(field, 'focus');
+    scrollHeight(event);
+    expect(box.style.paddingBottom).toBe('270px');
+    expect(focus).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(box.scrollTop).toBe(270);
+    vi.useRealTimers();
+  });
+
+  it('blurHeight resets the bottom spacing to 44 px, or to the given spacing', () => {
+    const { box, event } = pageWithField(600);
+    scrollHeight(event);
+    blurHeight(event);
+    expect(box.style.paddingBottom).toBe('44px');
+    blurHeight(event, '.page-content', 0);
+    expect(box.style.paddingBottom).toBe('0px');
+  });
+
+  it('does nothing for a field outside any container', () => {
+    document.body.innerHTML = '<input />';
+    const event = { target: document.querySelector('input') } as unknown as Event;
+    expect(() => (scrollHeight(event), blurHeight(event))).not.toThrow();
+  });
+});
+
+describe('autoTextAreaHeight', () => {
+  it.each([
+    [500, '300px'],
+    [120, '120px'],
+    [300, '300px'],
+  ])('a text area with %s px of content gets %s', (content, expected) => {
+    const heights: string[] = [];
+    // the first height is set before the content is measured, as a browser lays it out
+    const area = {
+      scrollHeight: content,
+      style: {
+        set height(value: string) {
+          heights.push(value);
+        },
+      },
+    } as unknown as HTMLElement;
+    autoTextAreaHeight(area, 60);
+    expect(heights).toEqual(['60px', expected]);
+  });
+});
+
+describe('dialogDrop', () => {
+  it('adds one shown backdrop, hides it, and shows the same one again', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const root = document.getElementById('app')!;
+    const drops = () => [...root.querySelectorAll('.dialog-backdrop')].map((d) => d.className);
+    dialogDrop();
+    expect(drops()).toEqual(['dialog-backdrop backdrop-in']);
+    dialogDrop(false);
+    expect(drops()).toEqual(['dialog-backdrop']);
+    dialogDrop(true);
+    expect(drops()).toEqual(['dialog-backdrop backdrop-in']);
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * The root helpers: the screen services that every screen, and the request pipeline, reach
+ * through the root screen. Importable as functions; the root screen also carries them.
+ */
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+import { keyboardScrollPlan } from './keyboard';
+import { showPhotos } from './photo-viewer';
+
+export const DEFAULT_TOAST_TEXT = '网络异常，请检查网络设置！';
+export const TOAST_DURATION_MS = 1500;
+/** The class that places the toast (see styles/app.css): centred, top at 80 %, at most 88 % wide. */
+export const TOAST_CLASS = 'root-toast';
+/** A field's scroll container unless the caller names another: the page's content area. */
+export const PAGE_CONTENT = '.page-content';
+export const DEFAULT_BOTTOM_SPACING = 44;
+export const TEXTAREA_MAX_HEIGHT = 300;
+export const SCROLL_ANIMATION_MS = 300;
+export const BACKDROP_CLASS = 'dialog-backdrop';
+export const BACKDROP_SHOWN = 'backdrop-in';
+
+/** The app's one way of showing a short message. */
+export function toast(text?: unknown): void {
+  const message = text === undefined || text === null || text === '' ? DEFAULT_TOAST_TEXT : String(text);
+  showToast({ message, type: 'text', position: 'top', duration: TOAST_DURATION_MS, className: TOAST_CLASS });
+}
+
+function container(event: Event, selector: string): { field: HTMLElement; box: HTMLElement } | undefined {
+  const field = event.target;
+  if (!(field instanceof HTMLElement)) return undefined;
+  const box = field.closest<HTMLElement>(selector);
+  return box ? { field, box } : undefined;
+}
+
+const px = (value: string) => parseInt(value, 10) || 0;
+
+function animateScroll(box: HTMLElement, to: number, duration: number): void {
+  const from = box.scrollTop;
+  const started = Date.now();
+  const step = () => {
+    const t = Math.min(1, (Date.now() - started) / duration);
+    box.scrollTop = from + (to - from) * (1 - (1 - t) * (1 - t));
+    if (t < 1) setTimeout(step, 16);
+  };
+  step();
+}
+
+/** On a field's focus: scrolls its container so that the field stays above the keyboard. */
+export function scrollHeight(event: Event, selector: string = PAGE_CONTENT): void {
+  const found = container(event, selector);
+  if (!found) return;
+  const { field, box } = found;
+  const style = getComputedStyle(box);
+  const paddingTop = px(style.paddingTop);
+  const paddingBottom = px(style.paddingBottom);
+  const plan = keyboardScrollPlan({
+    containerHeight: box.clientHeight,
+    paddingTop,
+    paddingBottom,
+    scrollTop: box.scrollTop,
+    contentHeight: box.scrollHeight,
+    fieldTop: field.getBoundingClientRect().top + window.scrollY,
+    fieldHeight: field.scrollHeight,
+  });
+  if (plan === null) return;
+  if (plan.scroll) {
+    box.style.paddingBottom = `${plan.bottomSpacing}px`;
+    animateScroll(box, plan.target, SCROLL_ANIMATION_MS);
+  }
+  field.focus();
+}
+
+/** On a field's blur: gives its container back its bottom spacing. */
+export function blurHeight(
+  event: Event,
+  selector: string = PAGE_CONTENT,
+  bottom: number = DEFAULT_BOTTOM_SPACING,
+): void {
+  const found = container(event, selector);
+  if (found) found.box.style.paddingBottom = `${bottom}px`;
+}
+
+/** Opens the photo viewer at the given photo. */
+export function openPhoto(photos: string[], index = 0): void {
+  showPhotos(photos, index);
+}
+
+/** Shows (or hides) a dimmed backdrop over the whole app. */
+export function dialogDrop(show = true, root: HTMLElement | null = document.getElementById('app')): void {
+  if (!root) return;
+  const drops = root.querySelectorAll<HTMLElement>(`.${BACKDROP_CLASS}`);
+  if (show && drops.length === 0) {
+    const drop = document.createElement('div');
+    drop.className = `${BACKDROP_CLASS} ${BACKDROP_SHOWN}`;
+    root.appendChild(drop);
+    return;
+  }
+  drops.forEach((drop) => drop.classList.toggle(BACKDROP_SHOWN, show));
+}
+
+/** Fits a text area to its content, up to 300 px. */
+export function autoTextAreaHeight(area: HTMLElement, height: number): void {
+  area.style.height = `${height}px`;
+  area.style.height = `${Math.min(area.scrollHeight, TEXTAREA_MAX_HEIGHT)}px`;
+}
+
+export const rootMethods = { toast, scrollHeight, blurHeight, openPhoto, dialogDrop, autoTextAreaHeight };
+export type RootMethods = typeof rootMethods;

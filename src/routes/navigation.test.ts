@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
+import { mount, flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
+import { useAppStore } from '@/store';
+import MainView from './MainView.vue';
+import {
+  bindRouter,
+  clearHistory,
+  currentPage,
+  goBack,
+  onClearHistory,
+  onRouteChange,
+  openPage,
+  pageStack,
+} from './navigation';
+
+/** A page that counts its own builds and keeps a bit of state, to see whether it was rebuilt. */
+const builds: Record<string, number> = {};
+function page(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const route = useRoute();
+      const taps = ref(0);
+      onMounted(() => (builds[name] = (builds[name] ?? 0) + 1));
+      return () =>
+        h(
+          'div',
+          { class: `page-${name}`, onClick: () => taps.value++ },
+          `${name}:${taps.value}:${String(route.query.id ?? '')}`,
+        );
+    },
+  });
+}
+
+function makeRouter(): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: ['index', 'about', 'detail'].map((name) => ({ path: `/${name}/`, name, component: page(name) })),
+  });
+}
+
+const stackPaths = () => pageStack.entries.map((e) => e.route.fullPath);
+
+describe('navigation', () => {
+  let router: Router;
+  let store: ReturnType<typeof useAppStore>;
+
+  beforeEach(async () => {
+    setActivePinia(createPinia());
+    store = useAppStore();
+    router = makeRouter();
+    bindRouter(router);
+    onRouteChange(router, () => store.reset_inited_formitem_count());
+    // a stack from an earlier test: start from one page
+    await openPage('/index/', { replace: true, clearHistory: true });
+    for (const key of Object.keys(builds)) delete builds[key];
+  });
+
+  const countTo = (n: number) => {
+    for (let i = 0; i < n; i += 1) store.add_inited_formitem_count();
+  };
+
+  it.each([
+    ['a plain open', () => openPage('/about/')],
+    ['a forced open of the same page', () => openPage('/index/', { force: true })],
+    ['a replacing open', () => openPage({ name: 'detail', query: { id: '3' } }, { replace: true })],
+    [
+      'a return to an earlier page',
+      async () => {
+        await openPage('/about/');
+        countTo(2);
+        await openPage('/index/');
+      },
+    ],
+    [
+      'going back',
+      async () => {
+        await openPage('/about/');
+        countTo(2);
+        await goBack();
+      },
+    ],
+  ])('every change of route resets the form-item count: %s', async (_case, move) => {
+    countTo(3);
+    await move();
+    expect(store.state.inited_form_item_count).toBe(0);
+  });
+
+  it('opening the current page plainly changes nothing and keeps the count', async () => {
+    countTo(2);
+    await openPage('/index/');
+    expect(stackPaths()).toEqual(['/index/']);
+    expect(store.state.inited_form_item_count).toBe(2);
+  });
+
+  it('goes back one page; on the first page nothing happens', async () => {
+    await openPage('/about/');
+    await openPage({ path: '/detail/', query: { id: '7' } });
+    await goBack();
+    expect(currentPage()?.fullPath).toBe('/about/');
+    await goBack();
+    await goBack();
+    expect(stackPaths()).toEqual(['/index/']);
+    expect(router.currentRoute.value.path).toBe('/index/');
+  });
+
+  it('clears the earlier history and tells who listens', async () => {
+    await openPage('/about/');
+    let told = 0;
+    const stop = onClearHistory(() => (told += 1));
+    await openPage('/detail/', { clearHistory: true });
+    clearHistory();
+    stop();
+    expect(stackPaths()).toEqual(['/detail/']);
+    expect(told).toBe(2);
+  });
+
+  it('moves one at a time: two quick back presses go back two pages', async () => {
+    await openPage('/about/');
+    await openPage('/detail/');
+    await Promise.all([goBack(), goBack()]);
+    expect(stackPaths()).toEqual(['/index/']);
+  });
+
+  it('the main view keeps the pages of its history alive and shows only the last', async () => {
+    const wrapper = mount(MainView, { props: { firstPage: '/index/' }, global: { plugins: [router] } });
+    await flushPromises();
+    await wrapper.find('.page-index').trigger('click');
+    await openPage({ path: '/detail/', query: { id: '9' } });
+    await flushPromises();
+    // the page underneath sees its own route, not the one on top
+    expect(wrapper.find('.page-index').text()).toBe('index:1:');
+    expect(wrapper.find('.page-detail').text()).toBe('detail:0:9');
+    expect(wrapper.find('.page-index').element.parentElement!.style.display).toBe('none');
+
+    await goBack();
+    await nextTick();
+    expect(wrapper.find('.page-detail').exists()).toBe(false);
+    expect(wrapper.find('.page-index').text()).toBe('index:1:');
+    expect(wrapper.find('.page-index').element.parentElement!.style.display).toBe('');
+    expect(builds.index).toBe(1);
+    wrapper.unmount();
+  });
+});
