@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openDb, type Db } from './db';
 import { fail } from './envelope';
 import { logSerializers } from './logging';
+import { validationMessage } from './validation';
 import { registerRoutes } from './routes';
 import captchaPlugin from './captcha';
 import type { ServerSettings } from './config';
@@ -34,7 +35,7 @@ export async function createApp(settings: ServerSettings): Promise<FastifyInstan
   app.setErrorHandler(
     (error: { validation?: unknown; message: string; statusCode?: number }, request, reply) => {
       if (error.validation) {
-        reply.code(200).send(fail(BAD_INPUT, `参数错误：${error.message}`));
+        reply.code(200).send(fail(BAD_INPUT, validationMessage(error.validation)));
         return;
       }
       if (error.statusCode && error.statusCode < 500) {
