@@ -33,4 +33,10 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  {
+    // the build's stand-ins for parts of CommonJS packages are CommonJS themselves
+    files: ['build/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -2,9 +2,10 @@
  * Size budget: builds the client and adds up the gzip size of the JavaScript and CSS
  * that the browser loads until the login screen is drawn (the entry, its static imports,
  * and the login screen's chunk with its own static imports). Later screens load on demand.
+ * Fonts are listed beside the budget: the browser fetches one only when text in it is drawn.
  */
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,6 +23,12 @@ interface Chunk {
 execSync('npx vite build --manifest', { stdio: 'inherit' });
 const dist = 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>;
+if (!manifest[LOGIN_SOURCE]) {
+  console.error(
+    `${LOGIN_SOURCE} is not a chunk of its own: the budget cannot tell what loads up to the login screen`,
+  );
+  process.exit(1);
+}
 
 const files = new Set<string>();
 function collect(key: string): void {
@@ -35,13 +42,18 @@ for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) collect(
 collect(LOGIN_SOURCE);
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 let js = 0;
 let css = 0;
-for (const file of files) {
-  if (file.endsWith('.js')) js += gz(file);
-  else if (file.endsWith('.css')) css += gz(file);
+for (const file of [...files].sort()) {
+  const size = gz(file);
+  if (file.endsWith('.js')) js += size;
+  else if (file.endsWith('.css')) css += size;
+  console.log(`  ${kb(size).padStart(9)}  ${file}`);
 }
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const fonts = readdirSync(join(dist, 'assets')).filter((f) => /\.(woff2?|ttf)$/.test(f));
+for (const font of fonts)
+  console.log(`  ${kb(gz(`assets/${font}`)).padStart(9)}  assets/${font} (font, fetched when first drawn)`);
 console.log(
   `first screen up to login: JavaScript ${kb(js)} gzip (budget ${kb(JS_BUDGET)}), CSS ${kb(css)} gzip (budget ${kb(CSS_BUDGET)})`,
 );

@@ -5,27 +5,24 @@ import 'vant/es/dialog/style';
 import './styles/app.css';
 import App from './App.vue';
 import { bindFetchRoot } from '@/apis/fetch/root';
+// loading the pipeline sets up the HTTP client: its time-out and its two repeat guards
+import { fetchPlugin } from '@/apis/fetch/install';
 import { toast } from '@/configs/methods';
 import { startOutsideServices } from '@/configs/services';
-import { getPlatform } from '@/platform';
+import { loadPlatform } from '@/platform';
 import { log } from '@/platform/log';
+import { pageLoaded } from '@/platform/web';
 import { createAppRouter } from '@/routes';
 import { bindRouter, mirrorAddressBar, onRouteChange } from '@/routes/navigation';
 import { useAppStore } from '@/store';
 import { formatDate } from '@/utils/date';
 
-// 1. As the script loads, before the platform is ready: the widget kit's defaults.
+// 1. As the script loads, before the platform is ready: the widget kit's defaults (and, by the
+// import above, the HTTP client's set-up).
 setDialogDefaultOptions({ title: '提示', confirmButtonText: '确定', cancelButtonText: '取消' });
 
-function afterLoad(win: Window): Promise<void> {
-  return new Promise((resolve) => {
-    if (win.document.readyState === 'complete') resolve();
-    else win.addEventListener('load', () => resolve(), { once: true });
-  });
-}
-
 async function start(): Promise<void> {
-  const platform = getPlatform();
+  const platform = await loadPlatform();
   // 2. Nothing of the app runs before the platform says it is ready.
   await platform.ready.whenReady();
 
@@ -41,10 +38,11 @@ async function start(): Promise<void> {
   app.use(router);
   bindFetchRoot({ toast, logout: () => store.logout({}) });
   // 5. (installed before the first page is drawn, so that it can use them while it is built)
+  app.use(fetchPlugin);
   app.config.globalProperties.$formatDate = formatDate;
   app.mount('#app');
   // taps act at once; the old 300 ms wait for a double tap is not wanted
-  void afterLoad(window).then(() => (document.body.style.touchAction = 'manipulation'));
+  void pageLoaded(window).then(() => (document.body.style.touchAction = 'manipulation'));
 
   // 4. update → crash reporter → push
   void startOutsideServices(platform, log);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CrashFilter } from '../types';
-import { createCordovaPlatform, isCordova } from './index';
+import { isCordova } from '../index';
+import { createCordovaPlatform } from './index';
 import type { CordovaWindow } from './plugins';
 
 /** A window with the device plug-ins faked, each answering as its documentation says. */

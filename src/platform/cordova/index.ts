@@ -17,11 +17,6 @@ import type {
   SecureStorageInstance,
 } from './plugins';
 
-/** The app runs in a device's web view when cordova.js has put its object on the window. */
-export function isCordova(win: Window): boolean {
-  return (win as CordovaWindow).cordova != null;
-}
-
 function missing(name: string): Error {
   return new Error(`${name} is not available`);
 }

@@ -56,6 +56,14 @@ function unavailableMessaging(): MessagingPort {
   return port as MessagingPort;
 }
 
+/** Settles once the page (and everything it loads) has loaded. */
+export function pageLoaded(win: Window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+}
+
 /** Browser stand-ins: the default in a browser, in the demo and in tests. */
 export function createWebPlatform(win: Window = window): Platform {
   let uuid: string | undefined;
@@ -65,13 +73,7 @@ export function createWebPlatform(win: Window = window): Platform {
 
   return {
     kind: 'web',
-    ready: {
-      whenReady: () =>
-        new Promise<void>((resolve) => {
-          if (doc.readyState === 'complete') resolve();
-          else win.addEventListener('load', () => resolve(), { once: true });
-        }),
-    },
+    ready: { whenReady: () => pageLoaded(win) },
     device: {
       info: () => ({ platform: 'browser', uuid: id(), model: '' }),
     },
