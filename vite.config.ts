@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { axiosWithoutFetchAdapter, qsAliases, vantIconFontFile } from './build/bundle-trims';
+import { axiosWithoutFetchAdapter, qsAliases, vantIconFontFile } from './build/bundle-trims.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
