@@ -4,10 +4,13 @@ import {
   blurHeight,
   DEFAULT_TOAST_TEXT,
   dialogDrop,
+  openPhoto,
   scrollHeight,
   toast,
   TOAST_CLASS,
 } from './methods';
+import { overlays } from './overlays';
+import { photoViewer } from './photo-viewer';
 
 function measure(
   el: HTMLElement,
@@ -126,5 +129,18 @@ describe('dialogDrop', () => {
     expect(drops()).toEqual(['dialog-backdrop']);
     dialogDrop(true);
     expect(drops()).toEqual(['dialog-backdrop backdrop-in']);
+  });
+});
+
+describe('openPhoto', () => {
+  it('opens the viewer at the given photo, as a popup the back button closes', () => {
+    openPhoto(['a.jpg', 'b.jpg', 'c.jpg'], 2);
+    expect(photoViewer).toMatchObject({ show: true, images: ['a.jpg', 'b.jpg', 'c.jpg'], start: 2 });
+    openPhoto(['d.jpg']);
+    expect(photoViewer.start).toBe(0);
+    expect(overlays.closeLast('popup')).toBe(true);
+    expect(photoViewer.show).toBe(false);
+    // one registration per viewer, however often it was opened
+    expect(overlays.isOpen('popup')).toBe(false);
   });
 });
