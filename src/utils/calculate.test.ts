@@ -27,6 +27,12 @@ const calc = (text: string, operands: Record<string, unknown> = {}) =>
 const E = { e: null }; // an empty operand named {e}
 const ev = (text: string, operands: Record<string, unknown> = {}) => calc(text, { ...E, ...operands });
 
+/** A calculated field with its formula written as infix text. */
+const calcField = (id: number, text: string): CalculatedFieldLike => ({
+  id,
+  extra: buildCalculateExtra(text),
+});
+
 describe('arithmetic', () => {
   it.each<[string, Record<string, unknown>, number | string]>([
     ['0.1 + 0.2', {}, 0.3],
@@ -38,6 +44,21 @@ describe('arithmetic', () => {
     ['10 / 4', {}, 2.5],
     ['1 / 3', {}, '0.3333333333333333333333333333333333333333'],
     ['2 / 3 * 3', {}, 2],
+    // a quotient stays an exact fraction inside the formula
+    ['100 / 3 * 3', {}, 100],
+    ['1 / 3 + 1 / 3 + 1 / 3', {}, 1],
+    [
+      '1 / 3 - 0.3333333333333333333333333333333333333333',
+      {},
+      '3.333333333333333333333333333333333333333e-41',
+    ],
+    ['1 / 8', {}, 0.125],
+    [
+      '1000000000000000000000000000000000000000000001 / 2',
+      {},
+      '5.000000000000000000000000000000000000000000005e+44',
+    ],
+    ['(1e30 + 1) * (1e30 + 1)', {}, '1.000000000000000000000000000002000000000000000000000000000001e+60'],
     ['{1} * 2 + {2}', { 1: 3, 2: '0.5' }, 6.5],
     ['{1} - {2}', { 1: '100.10', 2: 0.1 }, 100],
     ['-{1}', { 1: 2 }, -2],
@@ -120,6 +141,13 @@ describe('functions', () => {
     ['MAX({e}, {e})', {}, 0],
     ['MAX(0.1, 0.10000000000000001)', {}, '0.10000000000000001'],
     ['MAX(1, {1})', { 1: 'x' }, ''],
+    [
+      'MIN(1 / 3, 0.3333333333333333333333333333333333333333) * 3',
+      {},
+      '0.9999999999999999999999999999999999999999',
+    ],
+    ['MAX(1 / 3, 0.3333333333333333333333333333333333333333) * 3', {}, 1],
+    ['AVERAGE(1, 2, 4) * 3', {}, 7],
     // PRODUCT skips empty operands
     ['PRODUCT(2, {e}, 3)', {}, 6],
     ['PRODUCT({e})', {}, 0],
@@ -136,6 +164,9 @@ describe('functions', () => {
     ['INT(-0.0001)', {}, -1],
     ['INT(-2)', {}, -2],
     ['INT({1})', { 1: 'x' }, ''],
+    ['INT(1 / 3 * 3)', {}, 1],
+    ['INT(-1 / 3)', {}, -1],
+    ['INT(7 / 2)', {}, 3],
     // MOD takes the sign of the divisor
     ['MOD(7, 3)', {}, 1],
     ['MOD(-7, 3)', {}, 2],
@@ -146,6 +177,10 @@ describe('functions', () => {
     ['MOD(1, 0)', {}, ''],
     ['MOD(1, {e})', {}, ''],
     ['MOD({e}, 3)', {}, 0],
+    ['MOD(10 / 3 * 3, 10)', {}, 0],
+    ['MOD(-1 / 3, 1)', {}, '0.6666666666666666666666666666666666666667'],
+    ['MOD(1 / 3, -1 / 6)', {}, 0],
+    ['MOD(1e40 + 1, 2)', {}, 1],
     // ROUND halves away from zero
     ['ROUND(2.5)', {}, 3],
     ['ROUND(-2.5)', {}, -3],
@@ -171,6 +206,11 @@ describe('functions', () => {
     ['ROUND(2.5, {1})', { 1: 'x' }, ''],
     ['ROUND(1.23, 100000)', {}, 1.23],
     ['ROUND(123, -100000)', {}, 0],
+    ['ROUND(2 / 3, 2)', {}, 0.67],
+    ['ROUND(-1 / 6, 1)', {}, -0.2],
+    ['ROUND(5 / 2)', {}, 3],
+    ['ROUND(-1 / 8, 2)', {}, -0.13],
+    ['ROUND(2.5, 1 / 3 * 3)', {}, 2.5],
     // ROUNDUP away from zero, ROUNDDOWN towards zero
     ['ROUNDUP(1.1)', {}, 2],
     ['ROUNDUP(-1.1)', {}, -2],
@@ -185,6 +225,10 @@ describe('functions', () => {
     ['ROUNDDOWN(1299, -2)', {}, 1200],
     ['ROUNDDOWN(-1299, -2)', {}, -1200],
     ['ROUNDDOWN(99999999999999999999.99, 1)', {}, '99999999999999999999.9'],
+    ['ROUNDUP(1 / 3, 2)', {}, 0.34],
+    ['ROUNDUP(1 / 3, -1)', {}, 10],
+    ['ROUNDDOWN(-2 / 3, 1)', {}, -0.6],
+    ['ROUNDDOWN(100 / 3 * 3, 2)', {}, 100],
     // nesting
     ['ROUND(SUM({1}, {2}) / 3, 2)', { 1: 10, 2: 0.01 }, 3.34],
     ['MAX(ABS(-3), INT(2.5), MOD(10, 4))', {}, 3],
@@ -328,6 +372,18 @@ it('reads a very long run of digits quickly, numeric or not', () => {
   expect(performance.now() - start).toBeLessThan(500);
 });
 
+it('keeps a runaway formula cheap: values beyond 100 significant digits round there', () => {
+  const fields: CalculatedFieldLike[] = [calcField(100, '{1} / 7')];
+  for (let i = 1; i < 16; i++)
+    fields.push(calcField(100 + i, `{${99 + i}} * {${99 + i}} / 3 + 1 / 7 - MOD({${99 + i}}, 1 / 11)`));
+  const values: Record<string, unknown> = { 1: '1.0000001' };
+  const start = performance.now();
+  recalculate(fields.reverse(), values);
+  expect(performance.now() - start).toBeLessThan(1000);
+  for (let i = 0; i < 16; i++) expect(new Decimal(String(values[100 + i])).isFinite()).toBe(true);
+  expect(calculate_formula(toSuffixFormula('{1} + 1'), { 1: '1e1000000000' })).toBe('');
+});
+
 describe('pending calculated operands', () => {
   const formula = toSuffixFormula('{5} + 1');
   it.each<[string, unknown[], unknown[], number | string]>([
@@ -377,6 +433,20 @@ describe('exact sums of amounts (property)', () => {
     );
   });
 
+  it('a quotient multiplied back gives the amount again, in one formula and through a calculated field', () => {
+    fc.assert(
+      fc.property(cents, fc.integer({ min: -999, max: 999 }).filter(Boolean), (amount, divisor) => {
+        const values: Record<string, unknown> = { 1: text(amount), 2: divisor };
+        recalculate(
+          [calcField(12, 'INT({11} * {2})'), calcField(11, '{1} / {2}'), calcField(13, '{1} / {2} * {2}')],
+          values,
+        );
+        expect(new Decimal(String(values[13])).eq(text(amount))).toBe(true);
+        expect(values[12]).toBe(Number(new Decimal(text(amount)).floor()));
+      }),
+    );
+  });
+
   it('products of an amount and a quantity are exact', () => {
     fc.assert(
       fc.property(cents, fc.integer({ min: -10000, max: 10000 }), (price, qty) => {
@@ -388,11 +458,6 @@ describe('exact sums of amounts (property)', () => {
 });
 
 // ---------------------------------------------------------------------------------------------------------
-
-const calcField = (id: number, text: string): CalculatedFieldLike => ({
-  id,
-  extra: buildCalculateExtra(text),
-});
 
 describe('recalculate', () => {
   // A (30) reads B (31), B reads C (32), C reads the number field 1
@@ -472,6 +537,13 @@ describe('recalculate', () => {
     );
     expect(values).toEqual({ 1: 1, 50: '', 51: '', 52: '', 53: 1 });
     expect(outcome.passes).toBe(2);
+  });
+
+  it('a calculated operand is read exactly, not as its written text', () => {
+    const values: Record<string, unknown> = { 1: 100, 2: 3 };
+    recalculate([calcField(11, 'ROUNDDOWN({10} * {2}, 2)'), calcField(10, '{1} / {2}')], values);
+    expect(values['10']).toBe('33.33333333333333333333333333333333333333');
+    expect(values['11']).toBe(100);
   });
 
   it('a result of 0 counts as a result for the formulas that read it', () => {

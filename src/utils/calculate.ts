@@ -30,8 +30,11 @@
  *
  * # Meaning
  *
- * - Exact decimal arithmetic (decimal.js, 40 significant digits): sums, differences and products of
- *   amounts are exact; only a quotient that does not end is rounded, at the 40th significant digit.
+ * - Exact arithmetic (decimal.js): sums, differences and products of amounts are exact, and a quotient
+ *   stays an exact fraction while the formula and the chain of calculated fields that read it go on, so
+ *   100 / 3 * 3 is 100 and INT(1 / 3 * 3) is 1. Only a result written into a field that has no finite
+ *   decimal expansion is rounded, at the 40th significant digit (half away from zero). Values beyond 100
+ *   significant digits round there.
  * - An operand is empty when its value is null, absent, a blank text or an empty list. Empty counts as 0
  *   for the operators and for `ABS`, `INT`, `MOD`, the `ROUND` family and as the whole formula's value;
  *   `SUM` counts it as nothing; `AVERAGE`, `MIN`, `MAX`, `PRODUCT` skip it (`MIN`, `MAX`, `PRODUCT` of
@@ -47,8 +50,9 @@
  *   `formula` every field token is undeclared, while a formula of numbers alone still computes), a result
  *   beyond the range of JavaScript numbers.
  * - A result is a JavaScript number when that number's text is exactly the decimal result (0.1 + 0.2 gives
- *   0.3), and otherwise the exact decimal text (a long quotient, more than 17 significant digits, a
- *   magnitude below the number range): no binary floating-point noise reaches a result.
+ *   0.3), and otherwise the decimal text (a long quotient, more than 17 significant digits, a magnitude
+ *   below the number range): no binary floating-point noise reaches a result. Within one recalculation a
+ *   formula that reads a calculated field reads its exact value, not the rounded text.
  *
  * Field ids are compared by their decimal text: a token `{ kind: 'field', id: 12 }` reads the member "12".
  */
@@ -103,22 +107,152 @@ export const formulaToken = {
 // ---------------------------------------------------------------------------------------------------------
 // Numbers
 
-/** The engine's decimal: 40 significant digits, ties away from zero, floored modulo, JS-like exponents. */
-const Dec = Decimal.clone({
-  precision: 40,
+/**
+ * Every value is a fraction n / d of decimals, so that a quotient multiplied back is exact again (a rounded
+ * quotient would make ROUNDDOWN(100 / 3 * 3, 2) 99.99). Sums, differences and products are exact up to
+ * `EXACT_DIGITS` significant digits, fractions while their parts fit in as many; beyond that (never for
+ * amounts) a value rounds there, which keeps a runaway formula cheap.
+ */
+const EXACT_DIGITS = 100;
+const Exact = Decimal.clone({
+  precision: EXACT_DIGITS,
   rounding: Decimal.ROUND_HALF_UP,
   modulo: Decimal.ROUND_FLOOR,
   toExpNeg: -7,
   toExpPos: 21,
 });
-type Dec = Decimal;
+type Exact = Decimal;
+/** A result without a finite decimal expansion is written with this many significant digits. */
+const Nearest = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP, toExpNeg: -7, toExpPos: 21 });
 
-const ZERO = new Dec(0);
+const ONE = new Exact(1);
+/** Beyond this many digits a rounding position changes nothing (or everything); clamp for safety. */
+const MAX_ROUND_DIGITS = 10_000;
+
+/** Thrown inside the evaluator only; `calculate_formula` turns it into "". */
+class CannotCompute extends Error {}
+const cannot = new CannotCompute('cannot compute');
+
+/**
+ * n / d with d a whole number above 0. Canonical: d is `ONE` (that very object) exactly when the value has
+ * a finite decimal expansion, and n is then that decimal; otherwise n is whole and shares no factor with d.
+ */
+class Ratio {
+  constructor(
+    readonly n: Exact,
+    readonly d: Exact = ONE,
+  ) {}
+}
+
+/** A finite decimal as a value; an overflow of the exponent range cannot be computed. */
+function decimal(n: Exact): Ratio {
+  if (!n.isFinite()) throw cannot;
+  return new Ratio(n, ONE);
+}
+
+const ZERO = decimal(new Exact(0));
+
+const pow10Cache = new Map<number, Exact>();
+function pow10(k: number): Exact {
+  let p = pow10Cache.get(k);
+  if (p === undefined) {
+    p = new Exact(`1e${k}`);
+    if (pow10Cache.size < 256) pow10Cache.set(k, p);
+  }
+  return p;
+}
+
+function gcd(a: Exact, b: Exact): Exact {
+  while (!b.isZero()) [a, b] = [b, a.mod(b)];
+  return a;
+}
+
+/** The canonical value of n / d (d not 0). */
+function ratio(n: Exact, d: Exact): Ratio {
+  if (!n.isFinite() || !d.isFinite()) throw cannot;
+  if (d.isNeg()) {
+    n = n.neg();
+    d = d.neg();
+  }
+  if (d.eq(ONE)) return decimal(n);
+  if (n.isZero()) return ZERO;
+  const places = Math.max(n.decimalPlaces(), d.decimalPlaces());
+  if (places > 0) {
+    const scale = pow10(places);
+    n = n.times(scale);
+    d = d.times(scale);
+  }
+  // parts too long to stay exact: a decimal of EXACT_DIGITS digits (checked before the slow common factor)
+  if (n.precision(true) > EXACT_DIGITS || d.precision(true) > EXACT_DIGITS) return decimal(n.div(d));
+  const g = gcd(n.abs(), d);
+  if (!g.eq(ONE)) {
+    n = n.divToInt(g);
+    d = d.divToInt(g);
+  }
+  if (d.eq(ONE)) return decimal(n);
+  // d has no factors but 2 and 5 exactly when it divides 10^k, k at least log2(d)
+  const k = Math.ceil(d.precision(true) * 3.33);
+  const p = pow10(k);
+  if (p.mod(d).isZero()) return decimal(n.times(p.divToInt(d)).times(pow10(-k)));
+  return new Ratio(n, d);
+}
+
+function add(a: Ratio, b: Ratio): Ratio {
+  if (a.d === ONE && b.d === ONE) return decimal(a.n.plus(b.n));
+  return ratio(a.n.times(b.d).plus(b.n.times(a.d)), a.d.times(b.d));
+}
+
+function negate(a: Ratio): Ratio {
+  return new Ratio(a.n.neg(), a.d);
+}
+
+function multiply(a: Ratio, b: Ratio): Ratio {
+  if (a.d === ONE && b.d === ONE) return decimal(a.n.times(b.n));
+  return ratio(a.n.times(b.n), a.d.times(b.d));
+}
+
+function divide(a: Ratio, b: Ratio): Ratio {
+  if (b.n.isZero()) throw cannot;
+  return ratio(a.n.times(b.d), a.d.times(b.n));
+}
+
+function compare(a: Ratio, b: Ratio): number {
+  if (a.d === ONE && b.d === ONE) return a.n.cmp(b.n);
+  return a.n.times(b.d).cmp(b.n.times(a.d));
+}
+
+/** The greatest whole number not above the value. */
+function floor(a: Ratio): Ratio {
+  if (a.d === ONE) return decimal(a.n.floor());
+  // n and d share no factor and d > 1: the quotient is never whole, truncation is one too high below 0
+  const q = a.n.divToInt(a.d);
+  return decimal(a.n.isNeg() ? q.minus(1) : q);
+}
+
+function roundTo(x: Ratio, digits: number, mode: Decimal.Rounding): Ratio {
+  const k = Math.max(-MAX_ROUND_DIGITS, Math.min(MAX_ROUND_DIGITS, digits));
+  if (x.d === ONE) {
+    if (k >= 0) return decimal(x.n.toDecimalPlaces(k, mode));
+    return decimal(x.n.times(pow10(k)).toDecimalPlaces(0, mode).times(pow10(-k)));
+  }
+  // n·10^k / d (or n / (d·10^-k)) as a whole quotient q and a remainder r of the sign of n
+  const n = k >= 0 ? x.n.times(pow10(k)) : x.n;
+  const d = k >= 0 ? x.d : x.d.times(pow10(-k));
+  let q = n.divToInt(d);
+  const r = n.minus(q.times(d));
+  const bump =
+    mode === Decimal.ROUND_UP
+      ? !r.isZero()
+      : mode === Decimal.ROUND_HALF_UP
+        ? r.abs().times(2).gte(d)
+        : false;
+  if (bump) q = q.plus(n.isNeg() ? -1 : 1);
+  return decimal(q.times(pow10(-k)));
+}
+
 /** A strict decimal numeral: no hex, no "Infinity", no thousands separators. */
 // unambiguous, so that a long run of digits cannot make it backtrack
 const NUMERAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
-/** Beyond this many digits a rounding position changes nothing (or everything); clamp for safety. */
-const MAX_ROUND_DIGITS = 10_000;
 
 /** An operand that is empty (null, absent, blank text, empty list). */
 const EMPTY = Symbol('empty');
@@ -126,22 +260,21 @@ const EMPTY = Symbol('empty');
 const NOT_NUMBER = Symbol('not a number');
 /** What a source yields for a field that is not among the formula's declared operands. */
 const UNDECLARED = Symbol('undeclared operand');
-type Operand = Dec | typeof EMPTY | typeof NOT_NUMBER;
+type Operand = Ratio | typeof EMPTY | typeof NOT_NUMBER;
 
-/** Thrown inside the evaluator only; `calculate_formula` turns it into "". */
-class CannotCompute extends Error {}
-const cannot = new CannotCompute('cannot compute');
-
-function parseNumeral(text: string): Dec | null {
+function parseNumeral(text: string): Ratio | null {
   const trimmed = text.trim();
   if (!NUMERAL.test(trimmed)) return null;
-  return new Dec(trimmed);
+  const x = new Exact(trimmed);
+  return x.isFinite() ? new Ratio(x, ONE) : null;
 }
 
-/** An operand from a field value. */
+/** An operand from a field value (or from the exact result of a calculated field). */
 function readOperand(value: unknown): Operand {
+  if (value instanceof Ratio) return value;
   if (value === null || value === undefined) return EMPTY;
-  if (typeof value === 'number') return Number.isFinite(value) ? new Dec(value) : NOT_NUMBER;
+  if (typeof value === 'number')
+    return Number.isFinite(value) ? new Ratio(new Exact(value), ONE) : NOT_NUMBER;
   if (typeof value === 'string') {
     if (value.trim() === '') return EMPTY;
     return parseNumeral(value) ?? NOT_NUMBER;
@@ -150,25 +283,25 @@ function readOperand(value: unknown): Operand {
   return NOT_NUMBER;
 }
 
-function asNumber(operand: Operand): Dec {
+function asNumber(operand: Operand): Ratio {
   if (operand === EMPTY) return ZERO;
   if (operand === NOT_NUMBER) throw cannot;
   return operand;
 }
 
-function roundTo(x: Dec, digitsOperand: Operand | undefined, mode: Decimal.Rounding): Dec {
-  const digits = digitsOperand === undefined ? 0 : asNumber(digitsOperand).trunc().toNumber();
-  const n = Math.max(-MAX_ROUND_DIGITS, Math.min(MAX_ROUND_DIGITS, digits));
-  if (n >= 0) return x.toDecimalPlaces(n, mode);
-  const scale = new Dec(`1e${-n}`);
-  return x.div(scale).toDecimalPlaces(0, mode).times(scale);
+/** The digits argument of the rounding functions: truncated to a whole number, 0 when not given. */
+function roundingDigits(operand: Operand | undefined): number {
+  if (operand === undefined) return 0;
+  const x = asNumber(operand);
+  const whole = x.d === ONE ? x.n.trunc() : x.n.divToInt(x.d);
+  return Math.max(-MAX_ROUND_DIGITS, Math.min(MAX_ROUND_DIGITS, whole.toNumber()));
 }
 
-function callFunction(name: FormulaFunctionName, args: Operand[]): Dec {
+function callFunction(name: FormulaFunctionName, args: Operand[]): Ratio {
   switch (name) {
     case 'SUM': {
       let sum = ZERO;
-      for (const a of args) if (a !== EMPTY) sum = sum.plus(asNumber(a));
+      for (const a of args) if (a !== EMPTY) sum = add(sum, asNumber(a));
       return sum;
     }
     case 'AVERAGE': {
@@ -176,56 +309,61 @@ function callFunction(name: FormulaFunctionName, args: Operand[]): Dec {
       let count = 0;
       for (const a of args) {
         if (a === EMPTY) continue;
-        sum = sum.plus(asNumber(a));
+        sum = add(sum, asNumber(a));
         count++;
       }
       if (count === 0) throw cannot;
-      return sum.div(count);
+      return divide(sum, decimal(new Exact(count)));
     }
     case 'MIN':
     case 'MAX': {
-      let best: Dec | null = null;
+      let best: Ratio | null = null;
       for (const a of args) {
         if (a === EMPTY) continue;
         const x = asNumber(a);
-        if (best === null || (name === 'MIN' ? x.lt(best) : x.gt(best))) best = x;
+        if (best === null || (name === 'MIN' ? compare(x, best) < 0 : compare(x, best) > 0)) best = x;
       }
       return best ?? ZERO;
     }
     case 'PRODUCT': {
-      let product: Dec | null = null;
+      let product: Ratio | null = null;
       for (const a of args)
-        if (a !== EMPTY) product = product === null ? asNumber(a) : product.times(asNumber(a));
+        if (a !== EMPTY) product = product === null ? asNumber(a) : multiply(product, asNumber(a));
       return product ?? ZERO;
     }
     case 'COUNTA': {
       let count = 0;
       for (const a of args) if (a !== EMPTY) count++;
-      return new Dec(count);
+      return decimal(new Exact(count));
     }
-    case 'ABS':
-      return asNumber(args[0]).abs();
+    case 'ABS': {
+      const x = asNumber(args[0]);
+      return x.n.isNeg() ? negate(x) : x;
+    }
     case 'INT':
-      return asNumber(args[0]).floor();
+      return floor(asNumber(args[0]));
     case 'MOD': {
-      const divisor = asNumber(args[1]);
-      if (divisor.isZero()) throw cannot;
-      return asNumber(args[0]).mod(divisor);
+      const a = asNumber(args[0]);
+      const b = asNumber(args[1]);
+      if (b.n.isZero()) throw cannot;
+      if (a.d === ONE && b.d === ONE) return decimal(a.n.mod(b.n));
+      // a − b·INT(a / b): the sign of the divisor
+      return add(a, negate(multiply(b, floor(divide(a, b)))));
     }
     case 'ROUND':
-      return roundTo(asNumber(args[0]), args[1], Decimal.ROUND_HALF_UP);
+      return roundTo(asNumber(args[0]), roundingDigits(args[1]), Decimal.ROUND_HALF_UP);
     case 'ROUNDUP':
-      return roundTo(asNumber(args[0]), args[1], Decimal.ROUND_UP);
+      return roundTo(asNumber(args[0]), roundingDigits(args[1]), Decimal.ROUND_UP);
     case 'ROUNDDOWN':
-      return roundTo(asNumber(args[0]), args[1], Decimal.ROUND_DOWN);
+      return roundTo(asNumber(args[0]), roundingDigits(args[1]), Decimal.ROUND_DOWN);
   }
 }
 
 /** The result of a formula for the form: a number, an exact decimal text, or "" (no value). */
 export type FormulaResult = number | string;
 
-function toResult(operand: Operand): FormulaResult {
-  const x = asNumber(operand);
+function toResult(value: Ratio): FormulaResult {
+  const x = value.d === ONE ? value.n : new Nearest(value.n).div(value.d);
   if (!x.isFinite()) return '';
   if (x.isZero()) return 0; // -0 too
   const text = x.toString();
@@ -248,7 +386,7 @@ const OP_FN = 7;
 
 type Instruction =
   | { code: typeof OP_FIELD; key: string }
-  | { code: typeof OP_NUM; value: Dec }
+  | { code: typeof OP_NUM; value: Ratio }
   | { code: typeof OP_ADD | typeof OP_SUB | typeof OP_MUL | typeof OP_DIV | typeof OP_NEG }
   | { code: typeof OP_FN; name: FormulaFunctionName; argc: number };
 
@@ -298,8 +436,8 @@ function compileTokens(tokens: unknown): Program | null {
         break;
       }
       case 'num': {
-        let value: Dec | null = null;
-        if (typeof t.value === 'number' && Number.isFinite(t.value)) value = new Dec(t.value);
+        let value: Ratio | null = null;
+        if (typeof t.value === 'number' && Number.isFinite(t.value)) value = new Ratio(new Exact(t.value));
         else if (typeof t.value === 'string') value = parseNumeral(t.value);
         if (value === null) return null;
         instructions.push({ code: OP_NUM, value });
@@ -389,15 +527,16 @@ interface OperandSource {
   pending(key: string): boolean;
 }
 
-function run(program: Program, source: OperandSource): FormulaResult {
-  for (const key of program.fieldKeys) if (source.pending(key)) return '';
+/** The exact value of a compiled formula, or null when it cannot be computed. */
+function evaluate(program: Program, source: OperandSource): Ratio | null {
+  for (const key of program.fieldKeys) if (source.pending(key)) return null;
   const stack: Operand[] = [];
   try {
     for (const ins of program.instructions) {
       switch (ins.code) {
         case OP_FIELD: {
           const value = source.read(ins.key);
-          if (value === UNDECLARED) return '';
+          if (value === UNDECLARED) return null;
           stack.push(readOperand(value));
           break;
         }
@@ -405,7 +544,7 @@ function run(program: Program, source: OperandSource): FormulaResult {
           stack.push(ins.value);
           break;
         case OP_NEG:
-          stack.push(asNumber(stack.pop()!).neg());
+          stack.push(negate(asNumber(stack.pop()!)));
           break;
         case OP_FN: {
           const args = stack.splice(stack.length - ins.argc, ins.argc);
@@ -415,22 +554,23 @@ function run(program: Program, source: OperandSource): FormulaResult {
         default: {
           const b = asNumber(stack.pop()!);
           const a = asNumber(stack.pop()!);
-          if (ins.code === OP_ADD) stack.push(a.plus(b));
-          else if (ins.code === OP_SUB) stack.push(a.minus(b));
-          else if (ins.code === OP_MUL) stack.push(a.times(b));
-          else {
-            if (b.isZero()) return '';
-            stack.push(a.div(b));
-          }
+          if (ins.code === OP_ADD) stack.push(add(a, b));
+          else if (ins.code === OP_SUB) stack.push(add(a, negate(b)));
+          else if (ins.code === OP_MUL) stack.push(multiply(a, b));
+          else stack.push(divide(a, b));
         }
       }
     }
-    return toResult(stack[0]);
-  } catch (error) {
-    if (error instanceof CannotCompute) return '';
-    // decimal.js throws only on invalid arguments, which compilation rules out; stay safe regardless
-    return '';
+    return asNumber(stack[0]);
+  } catch {
+    // CannotCompute; decimal.js throws only on invalid arguments, which compilation rules out
+    return null;
   }
+}
+
+function run(program: Program, source: OperandSource): FormulaResult {
+  const value = evaluate(program, source);
+  return value === null ? '' : toResult(value);
 }
 
 function keySet(ids: Iterable<unknown> | null | undefined): Set<string> {
@@ -534,15 +674,16 @@ export function recalculate(
     operands: cachedOperandKeys(field.extra?.formula),
   }));
   const calculated = new Set(fields.map((entry) => entry.key));
-  // results of this recalculation; a calculated operand is read only once it is here (else it is pending)
-  const results = new Map<string, FormulaResult>();
+  // results of this recalculation; a calculated operand is read only once it is here (else it is pending).
+  // Its exact value is what later formulas read: the written result of 100 / 3 is rounded, 100 / 3 is not.
+  const results = new Map<string, { exact: Ratio; result: FormulaResult }>();
   const haveResultCalculateFieldIds: Id[] = [];
   let current: (typeof fields)[number] | undefined;
   const source: OperandSource = {
     read: (key) => {
       if (!current!.operands.has(key)) return UNDECLARED;
       const result = results.get(key);
-      return result !== undefined ? result : operand_value(key, values[key], valueOptionsField);
+      return result !== undefined ? result.exact : operand_value(key, values[key], valueOptionsField);
     },
     pending: (key) => calculated.has(key) && !results.has(key),
   };
@@ -553,9 +694,10 @@ export function recalculate(
     for (const entry of fields) {
       if (results.has(entry.key)) continue;
       current = entry;
-      const result = entry.program === null ? '' : run(entry.program, source);
-      if (result !== '') {
-        results.set(entry.key, result);
+      const exact = entry.program === null ? null : evaluate(entry.program, source);
+      const result = exact === null ? '' : toResult(exact);
+      if (exact !== null && result !== '') {
+        results.set(entry.key, { exact, result });
         haveResultCalculateFieldIds.push(entry.field.id);
         added++;
       }
@@ -564,7 +706,7 @@ export function recalculate(
   }
   // the values change once, at the end: a watcher never sees the "" of a field that gets its result later
   for (const entry of fields) {
-    const result = results.get(entry.key) ?? '';
+    const result = results.get(entry.key)?.result ?? '';
     if (values[entry.key] !== result) values[entry.key] = result;
   }
   return {
