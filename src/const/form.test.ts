@@ -53,11 +53,11 @@ describe('field types', () => {
     expect(Object.keys(FieldType).sort()).toEqual(AllFieldEn.filter((t) => t !== 'textarea').sort());
   });
 
-  it('lists the same pairs in FieldKeyLabel, with "area" before "date"', () => {
-    const names = FieldKeyLabel.map((entry) => entry.name);
-    expect(names.indexOf('area')).toBe(names.indexOf('date') - 1);
-    expect(names.indexOf('area')).toBe(5);
-    expect(FieldKeyLabel.map((e) => [e.name, e.label]).sort()).toEqual(Object.entries(FieldType).sort());
+  it('lists the same pairs in FieldKeyLabel, in that order but with "area" before "date"', () => {
+    const order = Object.keys(FieldType).map((name) =>
+      name === 'date' ? 'area' : name === 'area' ? 'date' : name,
+    ) as (keyof typeof FieldType)[];
+    expect(FieldKeyLabel.map((e) => [e.name, e.label])).toEqual(order.map((name) => [name, FieldType[name]]));
   });
 
   it.each<[string, readonly string[], string[]]>([
