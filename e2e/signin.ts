@@ -1,0 +1,81 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+/** The demo accounts of the development backend (see the README). */
+export const DemoAccounts = {
+  normal: { username: '13800000001', password: 'demo1234' },
+  initial: { username: '13800000002', password: 'init1234' },
+} as const;
+
+/** Opens the app with the agreement already given (as on every start after the first). */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('agreement')) localStorage.setItem('agreement', 'true');
+  });
+  await page.goto(url);
+}
+
+export const loginButton = (page: Page) => page.locator('.login-button');
+export const sliderHandle = (page: Page) => page.locator('#login-form-captcha [role="slider"]');
+
+/**
+ * Drags the captcha's handle to the end of its track, with the mouse or a finger
+ * (touch events through the DevTools protocol, as a phone's touch screen sends them).
+ */
+export async function dragSlider(page: Page, how: 'mouse' | 'finger' = 'mouse', share = 1): Promise<void> {
+  const handle = sliderHandle(page);
+  await handle.waitFor();
+  const box = (await handle.boundingBox())!;
+  const track = (await page.locator('#login-form-captcha .nc-track').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2;
+  const to = from + (track.width - box.width) * share + (share >= 1 ? 20 : 0);
+  const steps = 12;
+  if (how === 'mouse') {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i += 1) await page.mouse.move(from + ((to - from) * i) / steps, y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from + ((to - from) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export async function sliderPassed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#login-form-captcha .nc-text').textContent()).toBe('验证通过');
+}
+
+/** Types the account and the password, passes the slider; the sign-in button is then enabled. */
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.locator('input[name="username"]').fill(username);
+  await page.locator('input[name="password"]').fill(password);
+  await dragSlider(page);
+  await sliderPassed(page);
+}
+
+/** A whole sign-in from the login screen to the home screen. */
+export async function signIn(page: Page, account: { username: string; password: string }): Promise<void> {
+  await fillLogin(page, account.username, account.password);
+  await loginButton(page).click();
+  await page.locator('.index-page').waitFor();
+}
+
+/** The text of the toast on screen now. */
+export function toastText(page: Page): Promise<string | null> {
+  return page
+    .locator('.van-toast:visible .van-toast__text')
+    .last()
+    .textContent({ timeout: 500 })
+    .catch(() => null);
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastText(page), { timeout: 5000 }).toBe(text);
+}

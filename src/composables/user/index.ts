@@ -1,0 +1,2 @@
+export { LoginStep } from './LoginStep';
+export { CurrentUser } from './CurrentUser';
