@@ -1,4 +1,5 @@
 import type { Db } from '../index';
+import { buildCalculateExtra } from '../../../src/utils/calculate';
 
 /**
  * Form patterns as the server defines them: groups (dimensions), field items kept whole
@@ -46,6 +47,9 @@ const contractColumns = [
   { id: 2002, name: '合同金额', is_key: 0 },
   { id: 2003, name: '签订日期', is_key: 0 },
 ];
+
+/** Field ids by name, for the formulas of the contract pattern. */
+const contractNames = { 单价: 2004, 数量: 2005, 货款: 2006, 税额: 2007 } as const;
 
 export const demoPatterns: Array<{
   id: number;
@@ -119,6 +123,18 @@ export const demoPatterns: Array<{
       field(2001, 3, '合同编号', 'text'),
       field(2002, 3, '合同金额', 'amount', { extra: { digits: 2 } }),
       field(2003, 3, '签订日期', 'date', { extra: { type: '1' } }),
+      // a price chain: the client recomputes these whenever an operand changes
+      field(2004, 3, '单价', 'amount', { extra: { digits: 2 } }),
+      field(2005, 3, '数量', 'number', { extra: { unit: '件' } }),
+      field(2006, 3, '货款', 'calculate', {
+        extra: { unit: '元', digits: 2, ...buildCalculateExtra('单价 * 数量', contractNames) },
+      }),
+      field(2007, 3, '税额', 'calculate', {
+        extra: { unit: '元', digits: 2, ...buildCalculateExtra('ROUND(货款 * 0.13, 2)', contractNames) },
+      }),
+      field(2008, 3, '价税合计', 'calculate', {
+        extra: { unit: '元', digits: 2, ...buildCalculateExtra('SUM(货款, 税额)', contractNames) },
+      }),
     ],
   },
   {
