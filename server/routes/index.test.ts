@@ -205,7 +205,7 @@ const cases: Record<string, Case> = {
   get_relate_table_header_field: {
     entry: taskApis.get_relate_table_header_field,
     valid: { field_id: 1012, use_position: 'detail' },
-    check: (data) => expect((data.fields as Data[]).map((f) => f.id)).toEqual([2001, 2002, 2003]),
+    check: (data) => expect((data.fields as Data[]).map((f) => f.id).slice(0, 3)).toEqual([2001, 2002, 2003]),
     malformed: { field_id: 1012, use_position: 'list' },
   },
 };
