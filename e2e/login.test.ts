@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext, screenshot, startScenario, type Scenario } from './harness';
+import { phoneContext, startScenario, type Scenario } from './harness';
 import {
   DemoAccounts,
   dragSlider,
@@ -8,6 +8,7 @@ import {
   fillLogin,
   loginButton,
   openApp,
+  settledScreenshot,
   signIn,
   sliderHandle,
   sliderPassed,
@@ -47,7 +48,7 @@ const loginRequests = (page: Page) => {
 describe('sign-in', () => {
   it('with the slider dragged by mouse: one request for two quick taps, then the home screen on 待办工作', async () => {
     const page = await phone();
-    await screenshot(page, 'login');
+    await settledScreenshot(page, 'login');
     await expect(page.locator('.login-page .van-nav-bar__title').textContent()).resolves.toBe('登录');
     await expect(page.locator('.login-page .van-nav-bar__left').count()).resolves.toBe(0);
 
@@ -63,7 +64,7 @@ describe('sign-in', () => {
     await password(page).fill('');
     await expect(loginButton(page).isDisabled()).resolves.toBe(true);
     await password(page).fill(DemoAccounts.normal.password);
-    await screenshot(page, 'login-slider-passed');
+    await settledScreenshot(page, 'login-slider-passed');
 
     const sent = loginRequests(page);
     await loginButton(page).evaluate((button: HTMLElement) => {
@@ -87,7 +88,7 @@ describe('sign-in', () => {
 
     await expect(page.locator('.van-tabbar-item--active').textContent()).resolves.toContain('待办工作');
     await expect(page.locator('.pending-task').isVisible()).resolves.toBe(true);
-    await screenshot(page, 'home-pending');
+    await settledScreenshot(page, 'home-pending', { toast: true });
 
     // the device's own entries of the browser stand-in (its identifier) are not the app's
     const keys = await page.evaluate(() =>
@@ -142,12 +143,12 @@ describe('a failed sign-in', () => {
       // the password stays for the next try
       await expect(password(page).inputValue()).resolves.toBe('wrong-password');
     }
-    await screenshot(page, 'login-wrong-password');
+    await settledScreenshot(page, 'login-wrong-password', { toast: true });
     await page.waitForTimeout(600);
     await fillLogin(page, '13800000004', 'wrong-password');
     await loginButton(page).click();
     await expectToast(page, '密码错误次数过多，账号已锁定，请15分钟后再试');
-    await screenshot(page, 'login-locked');
+    await settledScreenshot(page, 'login-locked', { toast: true });
   });
 
   it('with a slider value used once already is refused and the slider must be passed again', async () => {
@@ -193,7 +194,7 @@ describe('sign-out and the end of a session', () => {
     await page.locator('.mine-sign-out').click();
     await expect(page.locator('.van-dialog__message').textContent()).resolves.toBe('\n确定退出？\n');
     await expect(page.locator('.van-dialog__header').count()).resolves.toBe(0);
-    await screenshot(page, 'mine-sign-out-dialog');
+    await settledScreenshot(page, 'mine-sign-out-dialog');
 
     const logout = page.waitForRequest('**/api/user/logout');
     await page.locator('.van-dialog__confirm').click();
@@ -240,6 +241,6 @@ describe('sign-out and the end of a session', () => {
     await expect(page.locator('.login-page').count()).resolves.toBe(1);
     const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
     expect(toasts.filter((t) => t === '登录状态已失效，请重新登录')).toHaveLength(1);
-    await screenshot(page, 'login-after-session-ended');
+    await settledScreenshot(page, 'login-after-session-ended', { toast: true });
   });
 });

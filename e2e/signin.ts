@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { screenshot } from './harness';
 
 /** The demo accounts of the development backend (see the README). */
 export const DemoAccounts = {
@@ -78,4 +79,20 @@ export function toastText(page: Page): Promise<string | null> {
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastText(page), { timeout: 5000 }).toBe(text);
+}
+
+/** Waits until the toast and the dialog animations have ended, then saves the screenshot. */
+export async function settledScreenshot(
+  page: Page,
+  name: string,
+  options: { toast?: boolean } = {},
+): Promise<void> {
+  if (!options.toast)
+    await page
+      .locator('.van-toast')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 3000 })
+      .catch(() => {});
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
 }
