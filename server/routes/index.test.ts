@@ -64,7 +64,7 @@ const cases: Record<string, Case> = {
     entry: taskApis.list,
     valid: { pageNo: 1, pageSize: 10, status: 'pending', action: null, initiater: null },
     check(data) {
-      expect(data.total_page).toBe(1);
+      expect(data.total_page).toBe(3);
       expect(listOf(data)[0]).toEqual({
         id: expect.any(Number),
         trigger_node_record_id: expect.any(Number),
@@ -85,9 +85,16 @@ const cases: Record<string, Case> = {
     entry: taskApis.get_org_data,
     valid: {},
     check(data) {
-      const [group] = listOf(data);
+      const [heading, group] = listOf(data);
+      expect(heading).toEqual({
+        id: expect.any(String),
+        label: expect.any(String),
+        type: 'title',
+        items: [],
+      });
       expect(group).toMatchObject({ id: expect.any(String), label: expect.any(String), type: 'Department' });
-      expect((group.items as Data[])[0]).toEqual({
+      const person = (group.items as Data[]).find((node) => node.type === 'Account');
+      expect(person).toEqual({
         id: expect.any(Number),
         label: expect.any(String),
         type: 'Account',
@@ -184,7 +191,11 @@ const cases: Record<string, Case> = {
     entry: taskApis.job_tree_with_department,
     valid: {},
     check: (data) =>
-      expect((listOf(data)[0].children as Data[])[0]).toEqual({ ...organNode, key: 'job_title' }),
+      // a department holds its sub-departments first, then its own job titles
+      expect((listOf(data)[0].children as Data[]).find((node) => node.key === 'job_title')).toEqual({
+        ...organNode,
+        key: 'job_title',
+      }),
   },
   type_list: {
     entry: taskApis.type_list,

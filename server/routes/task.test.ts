@@ -27,19 +27,39 @@ const ids = (tasks: Task[]) => tasks.map((t) => t.id);
 
 describe('task lists', () => {
   it.each([
-    ['all pending tasks, newest first', {}, [1, 2, 3, 4], 1],
-    ['one kind', { action: 'approve' }, [2], 1],
-    ['one initiator', { initiater: [{ id: 3, label: '王芳', type: 'Account', items: [] }] }, [1, 4], 1],
+    ['all pending tasks, newest first', {}, [1, 2, 3, 4, 9, 10, 11, 12, 13, 14], 3],
+    ['the last page of them', { pageNo: 3 }, [25, 26, 27, 28, 29, 30, 31], 3],
+    ['one kind', { action: 'approve' }, [2, 9, 13, 17, 21, 25, 29], 1],
+    [
+      'one initiator',
+      { initiater: [{ id: 3, label: '王芳', type: 'Account', items: [] }] },
+      [1, 4, 13, 19, 25],
+      1,
+    ],
     [
       'the members of a group',
       { initiater: [{ id: 'd13', label: '财务部', type: 'Department', items: [] }] },
-      [2],
+      [2, 15, 17, 26],
       1,
     ],
+    [
+      'the members of a nested group',
+      { initiater: [{ id: 'd14', type: 'Department' }] },
+      [10, 14, 23, 24, 31],
+      1,
+    ],
+    ['nothing from a group without members', { initiater: [{ id: 'd22', type: 'Department' }] }, [], 0],
+    ['nothing for a heading row', { initiater: [{ id: 'f1', type: 'title' }] }, [], 0],
     ['both filters together', { action: 'fill', initiater: [{ id: 3, type: 'Account' }] }, [1], 1],
-    ['a page of two', { pageSize: 2, pageNo: 2 }, [3, 4], 2],
-    ['a page after the last', { pageSize: 2, pageNo: 3 }, [], 2],
-    ['the finished tasks, last handled first', { status: 'finish' }, [5, 6, 7], 1],
+    ['a page of two', { pageSize: 2, pageNo: 2 }, [3, 4], 14],
+    ['a page after the last', { pageSize: 2, pageNo: 15 }, [], 14],
+    [
+      'the finished tasks, last handled first',
+      { status: 'finish' },
+      [5, 6, 7, 32, 33, 34, 35, 36, 37, 38],
+      2,
+    ],
+    ['the rest of the finished tasks', { status: 'finish', pageNo: 2 }, [39, 40], 2],
   ])('holds %s', async (_name, params, expected, pages) => {
     const data = await page(params);
     expect(ids(data.list)).toEqual(expected);
@@ -64,6 +84,41 @@ describe('task lists', () => {
       session,
     );
     expect(detail.code).toBe(1004);
+  });
+});
+
+type Node = { id: number | string; label: string; type: string; items: Node[]; department?: string };
+const outline = (nodes: Node[]): unknown[] =>
+  nodes.map((n) => (n.items.length > 0 ? { [n.label]: outline(n.items) } : `${n.label}:${n.type}`));
+
+describe('personnel tree', () => {
+  it('heads each firm with a title row, nests groups before their members, keeps empty groups', async () => {
+    const answer = await backend.call<{ list: Node[] }>(taskApis.get_org_data, {}, session);
+    expect(outline(answer.data!.list)).toEqual([
+      '华东供应链有限公司:title',
+      {
+        采购部: [
+          { 采购一组: ['孙丽:Account', '周杰:Account'] },
+          '张伟:Account',
+          '王芳:Account',
+          '赵磊:Account',
+        ],
+      },
+      { 质量部: ['李娜:Account', '吴敏:Account'] },
+      { 财务部: ['刘洋:Account'] },
+      '华南精密制造有限公司:title',
+      { 生产部: ['陈静:Account', '郑强:Account'] },
+      '外协组:Department',
+    ]);
+    const nested = answer.data!.list[1].items[0].items[0];
+    expect(nested).toEqual({
+      id: 7,
+      label: '孙丽',
+      type: 'Account',
+      items: [],
+      job_title: '采购助理',
+      department: '采购一组',
+    });
   });
 });
 

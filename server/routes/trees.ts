@@ -99,7 +99,13 @@ export function departmentOfGroup(id: unknown): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-/** Departments as groups with their members; nested departments inside their parent. */
+/** Heading rows carry "f" and the firm id; they name a firm and are never picked. */
+export const headingId = (firmId: number): string => `f${firmId}`;
+
+/**
+ * Each firm as a heading row followed by its departments; a department is a group of its
+ * nested departments and then its members.
+ */
 export function personnelTree(db: Db): PersonnelNode[] {
   const members = db.prepare(
     `SELECT u.id, u.name_cn, COALESCE(group_concat(j.name, '、'), u.position_name) AS job_title
@@ -110,22 +116,31 @@ export function personnelTree(db: Db): PersonnelNode[] {
       GROUP BY u.id
       ORDER BY u.id`,
   );
-  return nest<PersonnelNode>(departmentRows(db), (department, groups) => {
-    const persons = (
-      members.all(department.id) as Array<{ id: number; name_cn: string; job_title: string }>
-    ).map((m): PersonnelNode => ({
-      id: m.id,
-      label: m.name_cn,
-      type: 'Account',
-      items: [],
-      job_title: m.job_title,
-      department: department.label,
-    }));
-    return {
-      id: groupId(department.id),
-      label: department.label,
-      type: 'Department',
-      items: [...groups, ...persons],
-    };
-  });
+  const groups = (firmId: number) =>
+    nest<PersonnelNode>(departmentRows(db, firmId), (department, nested) => {
+      const persons = (
+        members.all(department.id) as Array<{ id: number; name_cn: string; job_title: string }>
+      ).map((m): PersonnelNode => ({
+        id: m.id,
+        label: m.name_cn,
+        type: 'Account',
+        items: [],
+        job_title: m.job_title,
+        department: department.label,
+      }));
+      return {
+        id: groupId(department.id),
+        label: department.label,
+        type: 'Department',
+        items: [...nested, ...persons],
+      };
+    });
+  const firms = db.prepare(`SELECT id, name FROM firms ORDER BY sort, id`).all() as Array<{
+    id: number;
+    name: string;
+  }>;
+  return firms.flatMap((firm): PersonnelNode[] => [
+    { id: headingId(firm.id), label: firm.name, type: 'title', items: [] },
+    ...groups(firm.id),
+  ]);
 }

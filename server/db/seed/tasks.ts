@@ -54,7 +54,7 @@ const filledEntry = {
   '1014': [3],
 };
 
-export const demoTasks: DemoTask[] = [
+const featuredTasks: DemoTask[] = [
   {
     id: 1,
     user_id: 1,
@@ -161,6 +161,109 @@ export const demoTasks: DemoTask[] = [
     permission: entryEditable,
     age: 3,
   },
+];
+
+type Kind = DemoTask['action'];
+
+/** What a task of each kind carries besides its title: the form, its values and permissions. */
+const kindForms: Record<
+  Kind,
+  (title: string) => Omit<DemoTask, 'id' | 'user_id' | 'initiator_id' | 'action' | 'title' | 'age'>
+> = {
+  fill: () => ({
+    pattern_id: PATTERN.supplierEntry,
+    flow_name: '供应商准入流程',
+    condition: {},
+    permission: entryEditable,
+  }),
+  approve: () => ({
+    pattern_id: PATTERN.supplierEntry,
+    flow_name: '供应商准入流程',
+    condition: filledEntry,
+    permission: entryShown,
+    extra: { status_text: '初审通过', approval_comments: '资料齐全' },
+  }),
+  notice: (title) => ({
+    pattern_id: PATTERN.qualityNotice,
+    flow_name: '质量通知',
+    condition: { '4001': title, '4002': '2026-12-31' },
+    permission: { '4001': 'show', '4002': 'show' },
+    extra: { notice_content: `${title}，请各相关人员知悉。` },
+  }),
+  problem: () => ({
+    pattern_id: PATTERN.survey,
+    flow_name: '满意度调查',
+    condition: {},
+    permission: { '3001': 'required', '3002': 'required', '3003': 'edit' },
+  }),
+};
+
+// The first signed-in demo account pages through three pages of pending tasks and two of
+// finished ones, of every kind and from colleagues of several departments. All are older
+// than the featured tasks above, which stay at the top of each list.
+const morePending: Array<[Kind, string, number]> = [
+  ['approve', '采购合同审批', 6],
+  ['fill', '供应商信息变更填写', 7],
+  ['notice', '关于春节期间停工安排的通知', 9],
+  ['problem', '供应商服务质量问卷', 10],
+  ['approve', '供应商资质年审审批', 3],
+  ['fill', '供应商年度自评填写', 8],
+  ['notice', '关于更新供应商行为准则的通知', 4],
+  ['problem', '交付及时性调查问卷', 5],
+  ['approve', '付款申请审批', 4],
+  ['fill', '样品检验结果填写', 9],
+  ['notice', '关于开展年度审核的通知', 3],
+  ['problem', '新供应商入驻体验问卷', 6],
+  ['approve', '供应商等级调整审批', 10],
+  ['fill', '供货能力调查表填写', 5],
+  ['notice', '关于调整对账周期的通知', 7],
+  ['problem', '质量管理现状问卷', 8],
+  ['approve', '新物料引入审批', 3],
+  ['fill', '质量整改报告填写', 4],
+  ['notice', '关于系统升级维护的通知', 6],
+  ['problem', '数字化协同需求问卷', 9],
+  ['approve', '供应商整改结果审批', 5],
+  ['notice', '关于包装规范调整的通知', 10],
+  ['problem', '售后响应满意度问卷', 7],
+];
+
+const moreFinished: Array<[Kind, string, number, string]> = [
+  ['approve', '采购合同审批', 4, '审批通过'],
+  ['fill', '供应商信息变更填写', 6, '已提交'],
+  ['approve', '付款申请审批', 9, '审批不通过'],
+  ['notice', '关于节前安全检查的通知', 5, '已查看'],
+  ['approve', '供应商资质年审审批', 7, '审批通过'],
+  ['problem', '年度合作满意度问卷', 3, '已提交'],
+  ['approve', '新物料引入审批', 10, '审批不通过'],
+  ['fill', '样品检验结果填写', 8, '已提交'],
+  ['approve', '供应商等级调整审批', 6, '审批通过'],
+];
+
+const FIRST_MORE_ID = 9;
+
+export const demoTasks: DemoTask[] = [
+  ...featuredTasks,
+  ...morePending.map(([action, title, initiator_id], i): DemoTask => ({
+    id: FIRST_MORE_ID + i,
+    user_id: 1,
+    initiator_id,
+    action,
+    title,
+    ...kindForms[action](title),
+    age: 24 + 5 * i,
+  })),
+  ...moreFinished.map(([action, title, initiator_id, finished], i): DemoTask => ({
+    id: FIRST_MORE_ID + morePending.length + i,
+    user_id: 1,
+    initiator_id,
+    action,
+    title,
+    ...kindForms[action](title),
+    ...(action === 'approve' ? { extra: { status_text: finished, approval_comments: '' } } : {}),
+    finished,
+    read: 1,
+    age: 120 + 13 * i,
+  })),
 ];
 
 export function seedTasks(db: Db): void {
