@@ -31,17 +31,6 @@ export function vantIconFontFile(root: string): Plugin {
   };
 }
 
-/**
- * qs as the browser uses it: its side channel on the engine's own maps (build/side-channel.cjs,
- * about 10 KB gzip less) and without the parser the app never calls (build/qs-stringify.cjs).
- */
-export function qsAliases(root: string): Array<{ find: RegExp; replacement: string }> {
-  return [
-    { find: /^side-channel$/, replacement: resolve(root, 'build/side-channel.cjs') },
-    { find: /^qs$/, replacement: resolve(root, 'build/qs-stringify.cjs') },
-  ];
-}
-
 /** axios without its fetch adapter, which a browser never chooses (see build/axios-fetch-adapter.js). */
 export function axiosWithoutFetchAdapter(root: string): Plugin {
   const standIn = resolve(root, 'build/axios-fetch-adapter.js');

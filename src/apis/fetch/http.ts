@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import qs from 'qs';
 import { config } from '@/configs';
 import { isEnvelope, SUCCESS } from './types';
+import { toQueryString } from './query';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -110,7 +110,7 @@ export function logFailure(what: string, error: unknown, more: Record<string, un
 /** The app's one HTTP client. Uploads to the file server go through it too. */
 export const http = axios.create({
   timeout: config.requestTimeout,
-  paramsSerializer: { serialize: (params) => qs.stringify(params, { arrayFormat: 'brackets' }) },
+  paramsSerializer: { serialize: (params) => toQueryString(params) },
 });
 
 http.interceptors.request.use((request) => {
