@@ -87,12 +87,16 @@ describe('the initial-password account', () => {
     await expectToast(page, '原密码有误，请重新输入');
     expect(changes).toHaveLength(0);
 
-    // the good change
-    await typeAndLeave(page, 'old_password', DemoAccounts.initial.password);
+    // the good change, tapped while the focus is still in the old password: the field's own
+    // check and the button's go out together, the second is refused as a repeat and the
+    // change request decides
     await page.waitForTimeout(600);
+    const checks = requestsTo(page, '/api/account/validate_password');
+    await field(page, 'old_password').fill(DemoAccounts.initial.password);
     await confirmButton(page).click();
     await expect.poll(() => dialogText(page)).toBe('\n修改密码成功，请重新登录确保安全\n');
     expect(changes).toHaveLength(1);
+    expect(checks).toHaveLength(1);
     await settledScreenshot(page, 'set-password-done');
     await dialog(page).locator('.van-dialog__confirm').click();
     await page.locator('.login-page').waitFor();
