@@ -51,7 +51,11 @@ describe('operation tables against the backend', () => {
       initiater: [{ id: 3, label: '王芳', type: 'Account', items: [] }],
     });
     expect(list.code).toBe(10000);
-    expect(list.data!.list).toHaveLength(2);
+    // the initiator filter travels as its one-element list and narrows the page to that person
+    expect(list.data!.list.length).toBeGreaterThan(0);
+    expect(new Set(list.data!.list.map((task) => (task as { initiater: string }).initiater))).toEqual(
+      new Set(['王芳']),
+    );
     // a tree travels by GET with the session in the query and the header
     expect((await $fetch(taskApis.type_list, { type_directory_id: 1 })).code).toBe(10000);
     expect((await $fetch(accountApis.validate_password, { password: md5('demo1234') })).data).toEqual({
