@@ -90,10 +90,11 @@ describe('sign-in', () => {
     await expect(page.locator('.pending-task').isVisible()).resolves.toBe(true);
     await settledScreenshot(page, 'home-pending', { toast: true });
 
-    // the device's own entries of the browser stand-in (its identifier) are not the app's
+    // the device's own entries of the browser stand-in (its identifier) are not the app's, and
+    // the answers the home screen's lists cache as they load are not the sign-in's
     const keys = await page.evaluate(() =>
       Object.keys(localStorage)
-        .filter((k) => !k.startsWith('device:'))
+        .filter((k) => !k.startsWith('device:') && !k.startsWith('_api_'))
         .sort(),
     );
     expect(keys).toEqual(['agreement', 'srm_app_user', 'srm_pi_auth', 'srm_push_id', 'user']);

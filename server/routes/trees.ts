@@ -1,3 +1,4 @@
+import type { PersonnelNode } from '../../src/composables/task/types';
 import type { Db } from '../db';
 
 /** A node of the organisation trees (firms, departments, job titles, classifications). */
@@ -6,16 +7,6 @@ export interface OrganNode {
   label: string;
   key: 'firm' | 'department' | 'job_title' | 'type';
   children: OrganNode[];
-}
-
-/** A node of the personnel tree: groups hold groups and persons. */
-export interface PersonnelNode {
-  id: number | string;
-  label: string;
-  type: string;
-  items: PersonnelNode[];
-  job_title?: string;
-  department?: string;
 }
 
 interface Row {

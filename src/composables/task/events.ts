@@ -1,0 +1,24 @@
+import type { PersonnelNode } from './types';
+
+/**
+ * The events of the search page on searchBus. A page reports under names made of its own
+ * type, so that each list hears only its own popups: "pending-department-selected_items",
+ * "finish-account-selected_account" and so on.
+ */
+export const CLOSE_POPUP = 'close_popup';
+const SELECTED_ITEMS = '-selected_items';
+const SELECTED_ACCOUNT = '-selected_account';
+
+export type SelectedItemsEvent = `${string}${typeof SELECTED_ITEMS}`;
+export type SelectedAccountEvent = `${string}${typeof SELECTED_ACCOUNT}`;
+
+/** A node with children was tapped: its children. */
+export const selectedItemsEvent = (type: string): SelectedItemsEvent => `${type}${SELECTED_ITEMS}`;
+/** A node without children was tapped: the node itself. */
+export const selectedAccountEvent = (type: string): SelectedAccountEvent => `${type}${SELECTED_ACCOUNT}`;
+
+export type SearchBusEvents = {
+  [CLOSE_POPUP]: { type: string };
+  [items: SelectedItemsEvent]: PersonnelNode[];
+  [account: SelectedAccountEvent]: PersonnelNode;
+};
