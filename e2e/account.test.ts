@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext, startScenario, type Scenario } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhoneLab } from './harness';
 import { DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
 
-let s: Scenario;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  s = await startScenario();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => s?.close());
+const lab = usePhoneLab();
 
 async function signedIn(account: { username: string; password: string }): Promise<Page> {
-  const context = await phoneContext(s.browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await openApp(page, s.server.url);
+  const page = await lab.newPhone();
+  await openApp(page, lab.server.url);
   await page.locator('.login-page').waitFor();
   await signIn(page, account);
   return page;

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
@@ -86,4 +87,41 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SHOTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+export interface PhoneLab {
+  /** The backend of this test file. */
+  readonly server: RunningServer;
+  /** A new phone with a local store of its own; it is closed after the test. */
+  newPhone(): Promise<Page>;
+}
+
+/**
+ * One backend and one Chromium for a test file, and fresh phones for each test, so no test
+ * sees another's local store. Registers its own hooks: call it at the top of the file.
+ */
+export function usePhoneLab(): PhoneLab {
+  let scenario: Scenario | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    scenario = await startScenario();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => scenario?.close());
+  const started = (): Scenario => {
+    if (!scenario) throw new Error('the phone lab is used before its backend has started');
+    return scenario;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    async newPhone() {
+      const context = await phoneContext(started().browser);
+      contexts.push(context);
+      return context.newPage();
+    },
+  };
 }

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { phoneContext, startScenario, type Scenario } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhoneLab } from './harness';
 import {
   DemoAccounts,
   dragSlider,
@@ -14,23 +14,12 @@ import {
   sliderPassed,
 } from './signin';
 
-let s: Scenario;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  s = await startScenario();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => s?.close());
+const lab = usePhoneLab();
 
 /** A phone of its own for each test: its own local store. */
 async function phone(): Promise<Page> {
-  const context = await phoneContext(s.browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await openApp(page, s.server.url);
+  const page = await lab.newPhone();
+  await openApp(page, lab.server.url);
   await page.locator('.login-page').waitFor();
   return page;
 }
@@ -230,7 +219,7 @@ describe('sign-out and the end of a session', () => {
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    s.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
+    lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
 
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
     await page.locator('.van-cell', { hasText: '修改密码' }).click();

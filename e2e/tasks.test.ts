@@ -1,18 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { phoneContext, screenshot, startScenario, type Scenario } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Route } from 'playwright-core';
+import { screenshot, usePhoneLab } from './harness';
 import { DemoAccounts, openApp, signIn } from './signin';
 
-let s: Scenario;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  s = await startScenario();
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
-afterAll(async () => s?.close());
+const lab = usePhoneLab();
 
 interface ListRequest {
   pageNo: number;
@@ -37,12 +28,10 @@ function listRequests(page: Page): ListRequest[] {
 async function phone(
   before?: (page: Page) => Promise<unknown>,
 ): Promise<{ page: Page; sent: ListRequest[] }> {
-  const context = await phoneContext(s.browser);
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await lab.newPhone();
   const sent = listRequests(page);
   await before?.(page);
-  await openApp(page, s.server.url);
+  await openApp(page, lab.server.url);
   await page.locator('.login-page').waitFor();
   await signIn(page, DemoAccounts.normal);
   return { page, sent };
