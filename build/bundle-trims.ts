@@ -1,10 +1,15 @@
 /**
  * Build steps that keep code the app never runs out of the first screen's bundle. Each
- * one leaves the app's behaviour as it is; scripts/size.ts checks what they buy.
+ * one leaves the app's behaviour as it is, and each checks that the library still has the
+ * shape it was written for: when an update changes that shape, the step warns and leaves
+ * the library untouched (the bundle grows, it does not break). scripts/size.ts checks what
+ * they buy.
  */
 import type { Plugin } from 'vite';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
+
+const plainId = (id: string) => id.split('?')[0]!.split('\\').join('/');
 
 /**
  * Vant's icon style carries its icon font inline (about 26 KB gzip inside the first CSS file,
@@ -20,26 +25,76 @@ export function vantIconFontFile(root: string): Plugin {
     name: 'vant-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.split('?')[0]!.endsWith('vant/es/icon/index.css')) return undefined;
+      if (!plainId(id).endsWith('/vant/es/icon/index.css')) return undefined;
       const found = inline.exec(code);
-      if (!found) return undefined;
-      mkdirSync(dirname(fontFile), { recursive: true });
-      writeFileSync(fontFile, Buffer.from(found[1]!, 'base64'));
-      const url = relative(dirname(id), fontFile).split('\\').join('/');
+      if (!found) {
+        if (code.includes('data:font'))
+          this.warn('the icon font is no longer in the expected form: left inline');
+        return undefined;
+      }
+      try {
+        mkdirSync(dirname(fontFile), { recursive: true });
+        writeFileSync(fontFile, Buffer.from(found[1]!, 'base64'));
+      } catch (error) {
+        this.warn(`the icon font could not be written to ${fontFile}: left inline (${String(error)})`);
+        return undefined;
+      }
+      const url = relative(dirname(plainId(id)), fontFile)
+        .split('\\')
+        .join('/');
       return { code: code.replace(found[0], `url("${url}") format("woff2")`), map: null };
     },
   };
 }
 
-/** axios without its fetch adapter, which a browser never chooses (see build/axios-fetch-adapter.js). */
+/**
+ * The names a module exports, read from its source; undefined when it has an export
+ * statement of a form not recognised here, so that a caller can refuse to guess.
+ */
+export function exportedNames(code: string): string[] | undefined {
+  const names = new Set<string>();
+  for (const [, rest] of code.matchAll(/^[ \t]*export\b(.*)$/gm)) {
+    const declared = /^\s+(?:const|let|var|class|(?:async\s+)?function\s*\*?)\s*([A-Za-z_$][\w$]*)/.exec(
+      rest!,
+    );
+    const list = /^\s*\{([^}]*)\}/.exec(rest!);
+    if (/^\s+default\b/.test(rest!)) names.add('default');
+    else if (declared) names.add(declared[1]!);
+    else if (list) {
+      for (const item of list[1]!.split(',')) {
+        const name = item
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!;
+        if (name) names.add(name);
+      }
+    } else return undefined;
+  }
+  return [...names].sort();
+}
+
+/**
+ * axios without its fetch adapter (see build/axios-fetch-adapter.js): its module is replaced
+ * by the stand-in only while it exports exactly what the stand-in exports, so that an axios
+ * that asks something new of the module gets the real one.
+ */
 export function axiosWithoutFetchAdapter(root: string): Plugin {
-  const standIn = resolve(root, 'build/axios-fetch-adapter.js');
+  const standIn = readFileSync(resolve(root, 'build/axios-fetch-adapter.js'), 'utf8');
+  const standInNames = exportedNames(standIn);
   return {
     name: 'axios-without-fetch-adapter',
     enforce: 'pre',
-    resolveId(source, importer) {
-      const fromAdapters = importer?.split('\\').join('/').includes('/axios/lib/adapters/');
-      return source === './fetch.js' && fromAdapters ? standIn : undefined;
+    transform(code, id) {
+      if (!plainId(id).endsWith('/axios/lib/adapters/fetch.js')) return undefined;
+      const names = exportedNames(code);
+      if (!names || !standInNames || names.join() !== standInNames.join()) {
+        this.warn(
+          `axios's fetch adapter exports ${names?.join(', ') ?? 'an unrecognised set'}, ` +
+            `the stand-in ${standInNames?.join(', ')}: the adapter stays in the bundle`,
+        );
+        return undefined;
+      }
+      return { code: standIn, map: null };
     },
   };
 }

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, screenshot, startScenario, type Scenario } from './harness';
+import { screenshot, usePhoneLab } from './harness';
 
-let s: Scenario;
-beforeAll(async () => {
-  s = await startScenario();
-});
-afterAll(async () => s?.close());
+const lab = usePhoneLab();
 
 const gate = (page: Page) => page.locator('.agreement-gate');
 const popup = (page: Page) => page.locator('.agreement-popup');
 const mainView = (page: Page) => page.locator('.main-view');
 
-/** A fresh phone: nothing stored yet. */
+/** A fresh phone: nothing stored yet, unless `init` stores it before the app's scripts run. */
 async function freshPage(init?: () => void): Promise<Page> {
-  const context = await phoneContext(s.browser);
-  const page = await context.newPage();
+  const page = await lab.newPhone();
   if (init) await page.addInitScript(init);
-  await page.goto(s.server.url);
+  await page.goto(lab.server.url);
   return page;
 }
 
@@ -48,7 +43,6 @@ describe('agreement gate', () => {
       await expect.poll(() => popup(page).isVisible()).toBe(false);
       expect(await gate(page).isVisible()).toBe(true);
     }
-    await page.context().close();
   });
 
   it('"同意" shows the main view and is remembered across starts', async () => {
@@ -62,28 +56,30 @@ describe('agreement gate', () => {
     await expect.poll(() => mainView(page).isVisible()).toBe(true);
     expect(await gate(page).count()).toBe(0);
     await screenshot(page, 'after-agreement');
-    await page.context().close();
   });
 
   it('"暂不使用" exits', async () => {
     const page = await freshPage();
     await gate(page).getByRole('button', { name: '暂不使用' }).click();
     await expect.poll(() => page.locator('.app-exited').textContent()).toBe('closed');
-    await page.context().close();
   });
 
   it('starts normally with corrupted local entries', async () => {
     const errors: string[] = [];
-    const page = await freshPage(() => {
+    const page = await lab.newPhone();
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
       localStorage.setItem('user', '{"name_cn": "张');
       localStorage.setItem('agreement', 'maybe');
       localStorage.setItem('uuid', '');
+      localStorage.setItem('srm_app_user', '[not json');
     });
-    page.on('pageerror', (error) => errors.push(error.message));
-    await expect.poll(() => mainView(page).isVisible()).toBe(true);
+    await page.goto(lab.server.url);
+    // any entry counts as agreed; the start runs on to the login screen
+    await page.locator('.login-page').waitFor();
     expect(await gate(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('uuid'))).not.toBe('');
     expect(errors).toEqual([]);
-    await page.context().close();
   });
 });
 
@@ -95,6 +91,5 @@ describe('browser back as the back button', () => {
     await expect.poll(() => page.locator('.root-toast').textContent()).toBe('再按一次退出');
     await page.evaluate(() => history.back());
     await expect.poll(() => page.locator('.app-exited').count()).toBe(1);
-    await page.context().close();
   });
 });

@@ -27,16 +27,22 @@ describe('back button', () => {
     press = createBackButtonHandler(deps, Date.now());
   });
 
-  it.each(['popup', 'sidePanel'] as const)('with a %s open only closes it', (kind) => {
+  it.each([
+    ['popup', '/index/', 'toast'],
+    ['sidePanel', '/login/', 'toast'],
+    ['popup', '/about_us/', 'goBack'],
+    ['sidePanel', '/user_info/', 'goBack'],
+  ] as const)('with a %s open on %s only closes it', (kind, page, next) => {
+    path = page;
     const close = vi.fn();
     overlays.register(kind, close);
     press();
     expect(close).toHaveBeenCalledOnce();
     expect(deps.toast).not.toHaveBeenCalled();
     expect(deps.goBack).not.toHaveBeenCalled();
-    // it did not count: the next press is a first press again
+    // it did not count: the next press is an ordinary first press
     press();
-    expect(deps.toast).toHaveBeenCalledWith(EXIT_HINT);
+    expect(deps[next]).toHaveBeenCalledOnce();
     expect(deps.exit).not.toHaveBeenCalled();
   });
 
