@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
 import { screenshot, usePhoneLab } from './harness';
-import { DemoAccounts, openApp, signIn } from './signin';
+import { DemoAccounts, openApp, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
 
@@ -84,7 +84,7 @@ describe('the pending list', () => {
     const { page, sent } = await phone();
     const tab = pending(page);
     await cardCount(tab, 10);
-    await screenshot(page, 'tasks-pending');
+    await settledScreenshot(page, 'tasks-pending');
     expect(pendingOf(sent)).toEqual([
       {
         pageNo: 1,
@@ -271,7 +271,7 @@ describe('the initiator filter', () => {
     await cardCount(tab, 0);
     await tab.locator('.task-empty').waitFor();
     expect(await tab.locator('.task-empty').textContent()).toBe('未找到相关数据哟～');
-    await screenshot(page, 'tasks-empty');
+    await settledScreenshot(page, 'tasks-empty');
   });
 });
 
@@ -282,7 +282,7 @@ describe('the finished list', () => {
     const tab = finished(page);
     await page.locator('.van-tabbar-item', { hasText: '处理记录' }).click();
     await cardCount(tab, 10);
-    await screenshot(page, 'tasks-finished');
+    await settledScreenshot(page, 'tasks-finished');
     expect(await tab.locator('.van-nav-bar__title').textContent()).toBe('处理记录');
     expect(await buttonText(tab.locator('.task-filter--action'))).toBe('已办类型');
 
