@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,12 +19,22 @@ declare module 'fastify' {
 }
 
 export const BAD_INPUT = 1001;
+export const NO_SUCH_OPERATION = 404;
+
+export interface AppOptions {
+  /** Where the log lines go when logging is on; standard output unless given. */
+  logStream?: Writable;
+}
 
 /** Builds the backend: operations under the API prefix, the built client everywhere else. */
-export async function createApp(settings: ServerSettings): Promise<FastifyInstance> {
+export async function createApp(
+  settings: ServerSettings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logger ? { serializers: logSerializers } : false,
-    disableRequestLogging: !settings.logger,
+    logger: settings.logger
+      ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: 12 * 1024 * 1024,
   });
   const db = openDb(settings.dbPath);
@@ -50,14 +61,15 @@ export async function createApp(settings: ServerSettings): Promise<FastifyInstan
   await app.register(captchaPlugin);
   await app.register(registerRoutes, { prefix: settings.apiPrefix });
 
-  if (existsSync(join(settings.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith(settings.apiPrefix)) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send(fail(404, '接口不存在'));
-    });
-  }
+  const hasClient = existsSync(join(settings.clientDir, 'index.html'));
+  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false });
+  // Always our own handler: the built-in one answers in English and logs the raw address,
+  // query (and so a session_id) included.
+  app.setNotFoundHandler((request, reply) => {
+    if (hasClient && request.method === 'GET' && !request.url.startsWith(settings.apiPrefix)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(fail(NO_SUCH_OPERATION, '接口不存在'));
+  });
   return app;
 }

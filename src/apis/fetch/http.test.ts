@@ -2,7 +2,7 @@
 // Uploads bypass $fetch and go straight through the app's HTTP client; Node's own
 // FormData and Blob here are what its HTTP adapter can send as multipart.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, RepeatRequestError } from './http';
+import { http, RepeatRequestError, timeoutOf } from './http';
 import { startPipelineServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -56,5 +56,20 @@ describe('uploads through the HTTP client', () => {
     const path = fresh();
     await http.post(server.origin + path, { file: '', sign: 'x' });
     expect(server.hits(path)[0].headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('the time-out', () => {
+  it('is 30,000 ms unless the build sets another', () => {
+    expect(http.defaults.timeout).toBe(30_000);
+  });
+
+  it.each([
+    [1500, 1500],
+    [Number.NaN, 30_000],
+    [0, 30_000],
+    [-1, 30_000],
+  ])('of a build setting %d is %i ms', (setting, timeout) => {
+    expect(timeoutOf(setting)).toBe(timeout);
   });
 });

@@ -13,6 +13,14 @@ declare module 'axios' {
 /** Two equal requests, or two failure answers with one code, this close together count as one. */
 export const REPEAT_WINDOW_MS = 500;
 
+/** A request without an answer after this long has failed, unless the build sets another time. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The build's time-out; one that is no positive number would switch the time-out off. */
+export function timeoutOf(setting: number): number {
+  return Number.isFinite(setting) && setting > 0 ? setting : REQUEST_TIMEOUT_MS;
+}
+
 export class RepeatRequestError extends Error {
   override name = 'RepeatRequestError';
   constructor(readonly key: string) {
@@ -109,7 +117,7 @@ export function logFailure(what: string, error: unknown, more: Record<string, un
 
 /** The app's one HTTP client. Uploads to the file server go through it too. */
 export const http = axios.create({
-  timeout: config.requestTimeout,
+  timeout: timeoutOf(config.requestTimeout),
   paramsSerializer: { serialize: (params) => toQueryString(params) },
 });
 

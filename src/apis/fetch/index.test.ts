@@ -166,24 +166,53 @@ describe('repeat-request guard', () => {
 });
 
 describe('repeat-response guard', () => {
-  it.each([
-    ['the same failure code from two operations 300 ms apart', 1002, 1002, 300, -334],
-    ['the same failure code 600 ms apart', 1002, 1002, 600, 1002],
-    ['two different failure codes', 1002, 1003, 0, 1003],
-    ['code 0 is never guarded', 0, 0, 0, 0],
-    ['success codes are never guarded', 10005, 10005, 0, 10005],
-  ])('%s', async (_name, firstCode, secondCode, gap, expected) => {
+  const failure = (code: number): Answer => ({ body: { code, message: `失败${code}` } });
+  it.each<[string, Answer, Answer, number, number, number]>([
+    ['the same failure code from two operations 300 ms apart', failure(1002), failure(1002), 300, 1002, -334],
+    ['the same failure code exactly 500 ms apart', failure(-7), failure(-7), 500, -7, -334],
+    ['the same failure code 600 ms apart', failure(1002), failure(1002), 600, 1002, 1002],
+    ['two different failure codes', failure(1002), failure(1003), 0, 1002, 1003],
+    ['code 0 is never guarded', failure(0), failure(0), 0, 0, 0],
+    ['success codes are never guarded', failure(10005), failure(10005), 0, 10005, 10005],
+    // only answers that came with HTTP 200 count
+    [
+      'a failure envelope with HTTP 201 is not guarded',
+      { ...failure(1002), status: 201 },
+      { ...failure(1002), status: 201 },
+      0,
+      1002,
+      1002,
+    ],
+    [
+      'a failure envelope with HTTP 500 is not guarded',
+      { ...failure(1002), status: 500 },
+      { ...failure(1002), status: 500 },
+      0,
+      -888,
+      -888,
+    ],
+  ])('%s', async (_name, firstReply, secondReply, gap, firstCode, secondCode) => {
     const one = fresh();
     const two = fresh();
-    answer(one, { body: { code: firstCode, message: '一' } });
-    answer(two, { body: { code: secondCode, message: '二' } });
+    answer(one, firstReply);
+    answer(two, secondReply);
     expect((await $fetch({ path: one })).code).toBe(firstCode);
     at(gap);
     const second = await $fetch({ path: two });
-    expect(second.code).toBe(expected);
-    if (expected === -334)
+    expect(second.code).toBe(secondCode);
+    if (secondCode === -334)
       expect(second).toEqual({ code: -334, message: '错误编号：-334', msg: 'RepeatResponse' });
     expect(hits(two)).toHaveLength(1);
+  });
+
+  it('measures a third answer against the last accepted one, not the refused one', async () => {
+    const paths = [fresh(), fresh(), fresh()];
+    for (const path of paths) answer(path, failure(1002));
+    expect((await $fetch({ path: paths[0] })).code).toBe(1002);
+    at(300);
+    expect((await $fetch({ path: paths[1] })).code).toBe(-334);
+    at(600);
+    expect((await $fetch({ path: paths[2] })).code).toBe(1002);
   });
 });
 

@@ -1,0 +1,116 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { taskApis } from '../src/apis/modules/task';
+import { userApis } from '../src/apis/modules/user';
+import { createApp } from './app';
+import { settingsFromEnv } from './config';
+import { DEMO, md5 } from './routes/testing';
+
+const clientDir = mkdtempSync(join(tmpdir(), 'srm-client-'));
+writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
+
+const lines: string[] = [];
+const logStream = new Writable({
+  write(chunk: Buffer, _encoding, done) {
+    lines.push(chunk.toString());
+    done();
+  },
+});
+
+async function backend(withClient: boolean, logged = false): Promise<FastifyInstance> {
+  const settings = {
+    ...settingsFromEnv({}),
+    dbPath: ':memory:',
+    clientDir: withClient ? clientDir : join(clientDir, 'missing'),
+    logger: logged,
+  };
+  return createApp(settings, { logStream });
+}
+
+const apps: FastifyInstance[] = [];
+let bare: FastifyInstance;
+let full: FastifyInstance;
+beforeAll(async () => {
+  [bare, full] = await Promise.all([backend(false), backend(true)]);
+  apps.push(bare, full);
+});
+afterAll(() => Promise.all(apps.map((app) => app.close())));
+
+describe('an address that is no operation', () => {
+  it.each<[string, InjectOptions]>([
+    ['a post to an unknown operation', { method: 'POST', url: '/api/task/nope', payload: {} }],
+    ['a get of an operation that is a post', { method: 'GET', url: `/api/${taskApis.list.path}` }],
+    ['a post outside the operations', { method: 'POST', url: '/elsewhere', payload: {} }],
+  ])('%s answers a Chinese envelope, with or without the built client', async (_name, request) => {
+    for (const app of [bare, full]) {
+      const answer = await app.inject(request);
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ code: 404, message: '接口不存在' });
+    }
+  });
+
+  it('leaves the screens of the built client to the client', async () => {
+    const answer = await full.inject({ method: 'GET', url: '/login/' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('<title>client</title>');
+  });
+});
+
+describe('the request log', () => {
+  it('never holds a session token or a password digest', async () => {
+    const app = await backend(false, true);
+    apps.push(app);
+    const digest = md5(DEMO.password);
+    const token = `QEL_SRM:${Date.now()}:0.5`;
+    const login = await app.inject({
+      method: 'POST',
+      url: `/api/${userApis.password_login.path}`,
+      payload: {
+        username: DEMO.username,
+        password: digest,
+        validate_data: { code: 0, ...app.captcha.issue(token, 'nc_login'), token },
+      },
+    });
+    const session = (login.json() as { data: { session_id: string } }).data.session_id;
+    expect(session).toMatch(/^[0-9a-f]{64}$/);
+
+    const calls: InjectOptions[] = [
+      // a tree: the session in the query and the header
+      {
+        method: 'GET',
+        url: `/api/${taskApis.firm_list.path}?session_id=${session}&visit_info%5Bver%5D=0.0.1`,
+        headers: { authorization: session },
+      },
+      // the session in the body, a digest where none belongs
+      {
+        method: 'POST',
+        url: `/api/${taskApis.dimension_list.path}`,
+        headers: { authorization: session },
+        payload: { pattern_id: 'one', password: digest, session_id: session },
+      },
+      // a body cut off after the digest
+      {
+        method: 'POST',
+        url: `/api/${taskApis.list.path}`,
+        headers: { authorization: session, 'content-type': 'application/json' },
+        payload: `{"password": "${digest}", "session_id": "${session}",`,
+      },
+      // an address that is no operation, with the session in its query
+      { method: 'GET', url: `/api/nope?session_id=${session}&password=${digest}` },
+      { method: 'POST', url: `/api/${userApis.logout.path}`, payload: { session_id: session } },
+    ];
+    for (const call of calls) await app.inject(call);
+
+    expect(lines.some((line) => line.includes('incoming request'))).toBe(true);
+    for (const line of lines) {
+      expect(line).not.toContain(session);
+      expect(line).not.toContain(digest);
+    }
+  });
+});
