@@ -36,6 +36,11 @@ describe('agreement gate', () => {
       // risen to its full height: the screen less the 20 px status bar
       await expect.poll(async () => (await popup(page).boundingBox())?.y).toBe(20);
       await expect.poll(() => popup(page).locator('.van-nav-bar__title').textContent()).toBe(title);
+      // over the gate, not under it
+      const onTop = await page.evaluate(
+        () => !!document.elementFromPoint(187, 400)?.closest('.agreement-popup'),
+      );
+      expect(onTop).toBe(true);
       // inside the popup the text screen has no back link
       expect(await popup(page).locator('.van-nav-bar__left .van-icon').count()).toBe(0);
       if (link === 'userAgreement') await screenshot(page, 'gate-popup');
@@ -80,6 +85,39 @@ describe('agreement gate', () => {
     expect(await gate(page).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('uuid'))).not.toBe('');
     expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * A phone's web view as the device plug-ins make it: cordova.js present, an Android device,
+ * a status bar height service reporting the given height, and "deviceready" that, as on a
+ * device, also reaches a listener added after it fired.
+ */
+function androidWithStatusBar(reported: number): void {
+  const win = window as unknown as Record<string, unknown>;
+  win.cordova = {};
+  win.device = { platform: 'Android', uuid: 'phone-1', model: 'Pixel' };
+  win.StatusBarHeight = { getValue: (done: (height: number) => void) => done(reported) };
+  const add = document.addEventListener.bind(document);
+  document.addEventListener = ((type: string, listener: EventListener, options?: boolean) =>
+    type === 'deviceready'
+      ? void setTimeout(() => listener(new Event('deviceready')), 0)
+      : add(type, listener, options)) as typeof document.addEventListener;
+}
+
+describe('status bar height on a device', () => {
+  it.each([
+    [44, 44],
+    [20, 20],
+    [50, 20],
+  ])('a reported %s px gives a %s px strip and a popup that leaves it free', async (reported, height) => {
+    const page = await freshPage();
+    await page.addInitScript(androidWithStatusBar, reported);
+    await page.reload();
+    await expect.poll(async () => (await page.locator('.status-bar').boundingBox())?.height).toBe(height);
+    await gate(page).locator('[data-text=privacyPolicy]').click();
+    await expect.poll(async () => (await popup(page).boundingBox())?.y).toBe(height);
+    expect((await popup(page).boundingBox())?.height).toBe(812 - height);
   });
 });
 
