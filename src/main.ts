@@ -15,6 +15,7 @@ import { pageLoaded } from '@/platform/web';
 import { createAppRouter } from '@/routes';
 import { bindRouter, mirrorAddressBar, onRouteChange } from '@/routes/navigation';
 import { useAppStore } from '@/store';
+import { installConversationStore } from '@/store/im/install';
 import { formatDate } from '@/utils/date';
 
 // 1. As the script loads, before the platform is ready: the widget kit's defaults (and, by the
@@ -30,6 +31,7 @@ async function start(): Promise<void> {
   const app = createApp(App);
   const pinia = createPinia();
   app.use(pinia);
+  installConversationStore(pinia);
   const store = useAppStore(pinia);
   const router = createAppRouter();
   bindRouter(router);
