@@ -112,6 +112,13 @@ describe('the pipeline in the browser', () => {
       ['错误编号：500'],
     ],
     [
+      'JSON without a numeric code with 200',
+      (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":"10000","data":{}}' }),
+      -888,
+      ['错误编号：500'],
+    ],
+    [
       'an empty 200',
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
       -888,

@@ -10,6 +10,7 @@ import { userApis } from '../src/apis/modules/user';
 import { createApp } from './app';
 import { settingsFromEnv } from './config';
 import { DEMO, md5 } from './routes/testing';
+import { startSession } from './session';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'srm-client-'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
@@ -59,6 +60,22 @@ describe('an address that is no operation', () => {
     const answer = await full.inject({ method: 'GET', url: '/login/' });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain('<title>client</title>');
+  });
+});
+
+describe('a fault inside an operation', () => {
+  it('answers the system-error envelope, without the fault itself', async () => {
+    const app = await backend(false);
+    apps.push(app);
+    app.db.prepare(`UPDATE fields SET definition = '{"id": 1' WHERE pattern_id = ?`).run(1);
+    const session = startSession(app.db, 1, app.settings.sessionTtlMs);
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/api/${taskApis.dimension_fields.path}`,
+      payload: { pattern_id: 1, is_new_action: true, session_id: session },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual({ code: -999, message: '系统繁忙，请稍后再试' });
   });
 });
 

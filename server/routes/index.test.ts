@@ -4,6 +4,7 @@ import type { ApiEntry } from '../../src/apis/fetch/types';
 import { accountApis } from '../../src/apis/modules/account';
 import { taskApis } from '../../src/apis/modules/task';
 import { userApis } from '../../src/apis/modules/user';
+import { endSession, startSession } from '../session';
 import { DEMO, INITIAL, md5, startBackend, type Backend } from './testing';
 
 let backend: Backend;
@@ -237,7 +238,10 @@ describe('every operation', () => {
   });
 
   it.each(table)('%s: a call without a live session answers -3', async (_name, c) => {
-    for (const session of [null, 'f'.repeat(64)]) {
+    const ended = startSession(backend.app.db, 1, backend.app.settings.sessionTtlMs);
+    endSession(backend.app.db, ended);
+    // none, one the server never gave, one that has ended
+    for (const session of [null, 'f'.repeat(64), ended]) {
       const answer = await backend.call(c.entry, c.malformed ?? c.valid, session);
       expect(answer).toEqual({ code: -3, message: '登录状态已失效，请重新登录' });
     }

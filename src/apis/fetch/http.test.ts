@@ -35,7 +35,10 @@ describe('uploads through the HTTP client', () => {
     const path = fresh();
     await http.post(server.origin + path, photo('a.png'));
     at(200);
-    await expect(http.post(server.origin + path, photo('b.png'))).rejects.toBeInstanceOf(RepeatRequestError);
+    // every form-data body reads as "{}" in the key
+    await expect(http.post(server.origin + path, photo('b.png'))).rejects.toThrow(
+      new RepeatRequestError(encodeURIComponent(`${server.origin}${path}{}`)),
+    );
     at(700);
     await http.post(server.origin + path, photo('c.png'));
     expect(server.hits(path)).toHaveLength(2);

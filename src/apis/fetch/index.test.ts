@@ -148,10 +148,17 @@ describe('repeat-request guard', () => {
     const one = { path, ...entry };
     expect((await $fetch(one, { ...first })).code).toBe(10000);
     at(gap);
-    const again = await $fetch(one, { ...second });
+    const params = { ...second };
+    const target: Partial<CallResult> = {};
+    const again = await $fetch(one, params, target);
     expect(hits(path)).toHaveLength(sent);
-    if (sent === 1) expect(again).toEqual({ code: -333, message: '错误编号：-333', msg: 'RepeatRequest' });
-    else expect(again.code).toBe(10000);
+    if (sent === 2) expect(again.code).toBe(10000);
+    else {
+      expect(again).toEqual({ code: -333, message: '错误编号：-333', msg: 'RepeatRequest' });
+      // the key: the address and the body's JSON, URL-component encoded
+      const key = encodeURIComponent(`${config.host}/${path}${JSON.stringify(params)}`);
+      expect(target.data).toMatchObject({ name: 'RepeatRequestError', message: `repeat request: ${key}` });
+    }
   });
 
   it('measures a third request against the last accepted one, not the refused one', async () => {
@@ -198,10 +205,16 @@ describe('repeat-response guard', () => {
     answer(two, secondReply);
     expect((await $fetch({ path: one })).code).toBe(firstCode);
     at(gap);
-    const second = await $fetch({ path: two });
+    const target: Partial<CallResult> = {};
+    const second = await $fetch({ path: two }, {}, target);
     expect(second.code).toBe(secondCode);
-    if (secondCode === -334)
+    if (secondCode === -334) {
       expect(second).toEqual({ code: -334, message: '错误编号：-334', msg: 'RepeatResponse' });
+      expect(target.data).toMatchObject({
+        name: 'RepeatResponseError',
+        message: `repeat response: ${firstCode}`,
+      });
+    }
     expect(hits(two)).toHaveLength(1);
   });
 
