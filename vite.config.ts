@@ -24,5 +24,8 @@ export default defineConfig({
       '/captcha': 'http://localhost:8080',
     },
   },
+  // Every component of ours, of Vant, vue-router and Pinia is written with setup(): Vue's
+  // Options API support is code that would never run (about 2 KB gzip before the login screen).
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020' },
 });
