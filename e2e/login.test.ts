@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { usePhoneLab } from './harness';
 import {
   DemoAccounts,
@@ -33,6 +33,24 @@ const loginRequests = (page: Page) => {
   });
   return sent;
 };
+
+/** Counts the backend requests of a page: those on their way and those answered, by path. */
+function apiTraffic(page: Page) {
+  const open = new Set<Request>();
+  const answered: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
+  });
+  const finished = (request: Request) => {
+    if (open.delete(request)) answered.push(new URL(request.url()).pathname);
+  };
+  page.on('requestfinished', finished);
+  page.on('requestfailed', finished);
+  return {
+    open: () => open.size,
+    answered: (path: string) => answered.filter((p) => p === path).length,
+  };
+}
 
 describe('sign-in', () => {
   it('with the slider dragged by mouse: one request for two quick taps, then the home screen on 待办工作', async () => {
@@ -107,8 +125,7 @@ describe('sign-in', () => {
 
     await dragSlider(page, 'finger');
     await sliderPassed(page);
-    // Chromium takes a tap right after a touch gesture as part of it; a person lifts the finger first
-    await page.waitForTimeout(1000);
+    // at once: a quick drag must not leave a fling behind that swallows the next tap
     await loginButton(page).tap();
     await page.locator('.index-page').waitFor();
   });
@@ -205,7 +222,10 @@ describe('sign-out and the end of a session', () => {
 
   it('ended on the server: the next request shows the message once and opens the login screen once', async () => {
     const page = await phone();
+    const traffic = apiTraffic(page);
     await signIn(page, DemoAccounts.normal);
+    // the home screen's lists ask for their first pages as it opens; the session ends after that
+    await expect.poll(() => traffic.answered('/api/task/list') >= 2 && traffic.open() === 0).toBe(true);
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { toasts: string[] }).toasts = seen;

@@ -155,6 +155,16 @@
         // a synthetic pointer cannot always be captured; the document still hears its moves
       }
     });
+    // The finger's moves are the slider's alone. Without this the browser still reads a quick
+    // drag as a fling (one it may not scroll), and a tap that follows within about half a
+    // second, as on "登 录", only stops that fling and never becomes a click.
+    handle.addEventListener(
+      'touchmove',
+      function (event) {
+        if (event.cancelable) event.preventDefault();
+      },
+      { passive: false },
+    );
     function move(event) {
       if (state !== 'dragging') return;
       event.preventDefault();
