@@ -111,6 +111,17 @@ describe('a successful sign-in', () => {
     expect(logs.join()).toContain('no jpush');
     expect(state.login).toBe(true);
   });
+
+  it('logs a refused registration, stays signed in and keeps the id for the sign-out', async () => {
+    const { flow, state, logs } = fixture({
+      answers: { 'account/set_jpush': { code: -405, message: '错误编号：405' } },
+    });
+    flow.login_success({ session_id: 'tok', user });
+    await settle();
+    expect(logs.join()).toContain('set_jpush failed');
+    expect(localStorage.getItem('srm_push_id')).toBe('reg-1');
+    expect(state.login).toBe(true);
+  });
 });
 
 describe('reading a login answer', () => {

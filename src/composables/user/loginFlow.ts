@@ -94,6 +94,13 @@ export function createLoginFlow(deps: LoginFlowDeps) {
     store.set_need_to_change_password(!done);
   }
 
+  /** Tells the server the push identifier; kept on the device either way, for del_jpush. */
+  async function register(pushId: string): Promise<void> {
+    const answer = await deps.fetch(deps.apis.set_jpush, { push_id: pushId });
+    if (answer.code !== SUCCESS) deps.log('set_jpush failed: ', answer);
+    LocalSorgeUtils.setItem(win, StorageKeys.pushId, pushId);
+  }
+
   async function set_jpush(userId: unknown): Promise<void> {
     const tags = [pushTag(userId)];
     try {
@@ -102,8 +109,7 @@ export function createLoginFlow(deps: LoginFlowDeps) {
           if (!outcome.ok) deps.log('jpush setTags error: ', outcome.error);
         });
         const pushId = iosPushId(userId);
-        await deps.fetch(deps.apis.set_jpush, { push_id: pushId });
-        LocalSorgeUtils.setItem(win, StorageKeys.pushId, pushId);
+        await register(pushId);
         return;
       }
       const outcome = await deps.push.setTags(1, tags);
@@ -121,8 +127,7 @@ export function createLoginFlow(deps: LoginFlowDeps) {
         deps.log('jpush registration id missing: ', outcome.value);
         return;
       }
-      await deps.fetch(deps.apis.set_jpush, { push_id: pushId });
-      LocalSorgeUtils.setItem(win, StorageKeys.pushId, pushId);
+      await register(pushId);
     } catch (error) {
       deps.log('set_jpush error: ', error);
     }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { confirmationProblem, isBlank, newPasswordProblem } from './password';
+import {
+  changeOutcome,
+  confirmationProblem,
+  isBlank,
+  newPasswordProblem,
+  oldPasswordPassed,
+} from './password';
 
 describe('new password rule', () => {
   it.each([
@@ -38,4 +44,30 @@ it.each([
   [' a ', false],
 ])('isBlank(%j) is %j', (text, blank) => {
   expect(isBlank(text)).toBe(blank);
+});
+
+describe('the answer of the old password check', () => {
+  it.each([
+    ['correct', { code: 10000, message: '', data: { validate_result: true } }, true],
+    ['wrong by its result', { code: 10000, message: '', data: { validate_result: false } }, false],
+    ['a success without result', { code: 10000, message: '', data: null }, false],
+    ['a result that is only truthy', { code: 10000, message: '', data: { validate_result: 1 } }, false],
+    ['wrong by its code', { code: 111, message: '原密码有误', data: { validate_result: false } }, false],
+    ['a refused repeat', { code: -333, message: '' }, true],
+    ['no network', { code: -405, message: '错误编号：405' }, true],
+    ['another refusal', { code: 1001, message: '参数错误' }, true],
+  ])('%s: passed %s', (_what, answer, passed) => {
+    expect(oldPasswordPassed(answer)).toBe(passed);
+  });
+});
+
+it.each([
+  [10000, 'changed'],
+  [111, 'refused'],
+  [1, 'refused'],
+  [0, 'handled'],
+  [-3, 'handled'],
+  [-405, 'handled'],
+] as const)('a change answered %i is %s', (code, outcome) => {
+  expect(changeOutcome(code)).toBe(outcome);
 });

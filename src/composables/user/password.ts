@@ -2,6 +2,7 @@
  * The rules of a new password as the password change screen checks the typed text.
  * Only digests leave the device, so these rules can be checked here and nowhere else.
  */
+import { SUCCESS, type Envelope } from '@/apis/fetch/types';
 
 export const PasswordToasts = {
   oldMissing: '请输入原密码',
@@ -39,4 +40,25 @@ export function confirmationProblem(
   if (isBlank(confirmation)) return PasswordToasts.confirmMissing;
   if (confirmation !== password) return PasswordToasts.confirmDiffers;
   return undefined;
+}
+
+/** The server's code for a wrong current password. */
+export const WRONG_PASSWORD = 111;
+
+/** Whether the answer of validate_password lets the change go on. */
+export function oldPasswordPassed(
+  answer: Envelope<{ validate_result?: unknown } | null | undefined>,
+): boolean {
+  if (answer.code === SUCCESS) return answer.data?.validate_result === true;
+  // a refused repeat or a failed exchange: the change request decides
+  return answer.code !== WRONG_PASSWORD;
+}
+
+/**
+ * What the answer of change_password leads to: the change is done, the server refused it
+ * (shown as a wrong old password), or the request pipeline has already said what went wrong.
+ */
+export function changeOutcome(code: number): 'changed' | 'refused' | 'handled' {
+  if (code === SUCCESS) return 'changed';
+  return code > 0 ? 'refused' : 'handled';
 }
