@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import type { ApiEntry } from '../../src/apis/fetch/types';
 import { userApis } from '../../src/apis/modules/user';
 import type { Envelope } from '../envelope';
+import { passwordDigest } from '../passwords';
 import { startTestServer, type RunningServer } from '../testing';
 
-export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
+export const md5 = passwordDigest;
 
 export const DEMO = { username: '13800000001', password: 'demo1234' } as const;
 export const INITIAL = { username: '13800000002', password: 'init1234' } as const;

@@ -14,17 +14,24 @@ export interface ExpiringRecord<T = unknown> {
   _isObject: boolean;
 }
 
-function readRecord(key: string): ExpiringRecord | undefined {
-  const text = LocalSorgeUtils.getItem(window, key);
-  if (text === undefined) return undefined;
+/**
+ * The record in an entry's text, when the text is one this store wrote. An entry written by
+ * something else, or cut off, is no record: the cache treats it as gone, a cache clear leaves it.
+ */
+export function parseExpiringRecord(text: string | null | undefined): ExpiringRecord | undefined {
+  if (typeof text !== 'string' || !text.startsWith('{')) return undefined;
   try {
     const record = JSON.parse(text) as Partial<ExpiringRecord> | null;
-    // an entry written by something else, or cut off, is treated as gone
-    if (!record || typeof record !== 'object' || typeof record._age !== 'number') return undefined;
-    return record as ExpiringRecord;
+    const ok =
+      !!record && typeof record._age === 'number' && typeof record._time === 'number' && 'value' in record;
+    return ok ? (record as ExpiringRecord) : undefined;
   } catch {
     return undefined;
   }
+}
+
+function readRecord(key: string): ExpiringRecord | undefined {
+  return parseExpiringRecord(LocalSorgeUtils.getItem(window, key));
 }
 
 /**

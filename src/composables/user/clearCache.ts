@@ -1,16 +1,4 @@
-import type { ExpiringRecord } from '@/utils/localstorage';
-
-function isExpiringRecord(text: string | null): boolean {
-  if (text === null || !text.startsWith('{')) return false;
-  try {
-    const record = JSON.parse(text) as Partial<ExpiringRecord> | null;
-    return (
-      !!record && typeof record._age === 'number' && typeof record._time === 'number' && 'value' in record
-    );
-  } catch {
-    return false;
-  }
-}
+import { parseExpiringRecord } from '@/utils/localstorage';
 
 /**
  * Removes the cached answers (the entries of the expiring store) and nothing else: the
@@ -26,7 +14,7 @@ export function clearResponseCache(win: Pick<Window, 'localStorage'> = window): 
   const cached: string[] = [];
   for (let i = 0; i < storage.length; i += 1) {
     const key = storage.key(i);
-    if (key !== null && isExpiringRecord(storage.getItem(key))) cached.push(key);
+    if (key !== null && parseExpiringRecord(storage.getItem(key))) cached.push(key);
   }
   for (const key of cached) storage.removeItem(key);
   return cached.length;
