@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
 import { setDialogDefaultOptions } from 'vant';
 import 'vant/es/dialog/style';
@@ -42,6 +42,8 @@ async function start(): Promise<void> {
   // 5. (installed before the first page is drawn, so that it can use them while it is built)
   app.use(fetchPlugin);
   app.config.globalProperties.$formatDate = formatDate;
+  // the form item, for every form that draws fields (a related record's form draws items inside an item)
+  app.component('DetailFormItem', defineAsyncComponent(() => import('@/components/form/DetailFormItem.vue')));
   app.mount('#app');
   // taps act at once; the old 300 ms wait for a double tap is not wanted
   void pageLoaded(window).then(() => (document.body.style.touchAction = 'manipulation'));

@@ -443,10 +443,14 @@ export interface FormField {
 }
 
 /** A field whose type is known, with the `extra` of that type. */
-export type FormFieldOf<T extends FieldTypeName> = Omit<FormField, 'field_type' | 'extra'> & {
+export type FormFieldOf<T extends FieldTypeName> = Omit<NamedMembers<FormField>, 'field_type' | 'extra'> & {
   field_type: T;
   extra?: FieldExtraMap[T] | null;
+  [member: string]: unknown;
 };
+
+/** The named members of a record type without its index signature (which `Omit` would keep alone). */
+type NamedMembers<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
 
 /** Narrows a field to its type. */
 export function isFieldOfType<T extends FieldTypeName>(

@@ -1,0 +1,336 @@
+/**
+ * The field-type table: everything the form item does differently per field type, in one row per type.
+ * A type without a row does not compile. The item, the read-only display and the validation read only
+ * this table; an input plugs into its row and nowhere else.
+ */
+import type { Component } from 'vue';
+import type { FieldRule } from 'vant';
+import type {
+  FieldExtra,
+  FieldOption,
+  FieldTypeName,
+  FormField,
+  FormFieldOf,
+  OptionId,
+  TableRelationExtra,
+} from '@/const/form';
+import { isBlank, textForm } from '@/utils/string';
+import CalculateRow from './CalculateRow.vue';
+import NumberRow from './NumberRow.vue';
+import ReadOnlyLine from './ReadOnlyLine.vue';
+import TextRow from './TextRow.vue';
+import { dateDisplay } from './values';
+
+/** What an input or a read-only view of a field is built from: the item's state. */
+export interface ItemView<T extends FieldTypeName = FieldTypeName> {
+  field: FormFieldOf<T>;
+  /** The display value: what the input shows and edits. */
+  display: unknown;
+  /** The field's name. */
+  label: string;
+  /** Draws the red "*" before the label (the host's required state). */
+  required: boolean;
+  /** The input is locked (`can_edit`). */
+  locked: boolean;
+  /** The field's placeholder, or "" while locked. */
+  placeholder: string;
+  rules: FieldRule[];
+  /** The options offered: the logic's restriction when it has any, else all. */
+  showOptions: FieldOption[];
+  /** The allowed option ids of the field logic. */
+  filterOption: OptionId[];
+  formType: string | null;
+  /** The field's member of the show texts (read-only forms). */
+  showText: unknown;
+  /** The read-only value (`thisReadValue`). */
+  readValue: unknown;
+}
+
+/** A component with the properties it gets from the item's state, and the event that carries a new value. */
+export interface FieldInput<T extends FieldTypeName> {
+  component: Component;
+  props: (view: ItemView<T>) => Record<string, unknown>;
+  /** The event whose payload is the new value; none for a view that edits nothing. */
+  event?: string;
+}
+
+/** The required rule of a type: its message and when it is tested (always at submit too). */
+export interface RequiredRule {
+  message: string;
+  trigger: 'onBlur' | 'onChange';
+}
+
+export interface FieldTypeRow<T extends FieldTypeName> {
+  /** The empty display value (`init_null_value`); `undefined`: the display value is left alone. */
+  empty: () => unknown;
+  /** The display value of a value that is not a list (`init_value`); `KEEP` leaves it as it is. */
+  display: (value: unknown, field: FormFieldOf<T>) => unknown;
+  /** A display value taken from the host is reported back with a recalculation ("value_options"). */
+  echoesOnDisplay?: boolean;
+  /**
+   * The rule a required field gets: a rule, `null` for a type that gets no rules at all, or a choice by
+   * the field's settings and value, where `'optional'` makes the field not required after all.
+   */
+  rule: RequiredRule | null | ((field: FormFieldOf<T>, value: unknown) => RequiredRule | 'optional');
+  /** A new value from the input asks for the calculated fields to follow. */
+  recalculates: boolean;
+  /** The input of an editable form; `null`: nothing is drawn. */
+  input: FieldInput<T> | null;
+  /** The read-only value; the show text when not given. */
+  readValue?: (view: Omit<ItemView<T>, 'readValue'>) => unknown;
+  /** The read-only view of a value that is not empty; the read-only line when not given. */
+  readOnly?: FieldInput<T>;
+  /** The field takes part in the screen only while this holds (related records shown as cards). */
+  present?: (view: Omit<ItemView<T>, 'readValue'>) => boolean;
+}
+
+/** `display` of a type that leaves the display value alone ("area"). */
+export const KEEP = Symbol('keep the display value');
+
+const blankToEmptyText = (value: unknown) => (isBlank(value) ? '' : value);
+const blankToNull = (value: unknown) => (isBlank(value) ? null : value);
+const emptyToList = (value: unknown) => (isBlank(value) || value === 0 || value === false ? [] : value);
+
+const FILL_IN: RequiredRule = { message: '请填写', trigger: 'onBlur' };
+const CHOOSE_OPTION: RequiredRule = { message: '请选择其中一个选项', trigger: 'onChange' };
+const CHOOSE: RequiredRule = { message: '请选择', trigger: 'onChange' };
+
+/** The read-only line: a locked row with the label and the read value as text. */
+export const readOnlyLine: FieldInput<FieldTypeName> = {
+  component: ReadOnlyLine,
+  props: (view) => ({
+    label: view.label,
+    text: textForm(view.readValue),
+    multiline: (view.field.extra as FieldExtra | null | undefined)?.line === '2',
+  }),
+};
+
+/** The row of a type whose input comes later: its value as a read-only line. */
+function valueLine<T extends FieldTypeName>(): FieldInput<T> {
+  return {
+    component: ReadOnlyLine,
+    props: (view) => ({
+      label: view.label,
+      required: view.required,
+      text: Array.isArray(view.display) ? view.display.map(textForm).join('、') : textForm(view.display),
+    }),
+  };
+}
+
+const textRow: FieldInput<'text' | 'phone'> = {
+  component: TextRow,
+  event: 'change',
+  props: (view) => ({
+    value: view.display,
+    label: view.label,
+    required: view.required,
+    placeholder: view.placeholder,
+    disabled: view.locked,
+    rules: view.rules,
+    multiline: view.field.extra?.line === '2',
+    phone: view.field.field_type === 'phone',
+  }),
+};
+
+function numberRow(defaultUnit: string): FieldInput<'number' | 'amount'> {
+  return {
+    component: NumberRow,
+    event: 'change',
+    props: (view) => ({
+      value: view.display,
+      label: view.label,
+      required: view.required,
+      placeholder: view.placeholder,
+      disabled: view.locked,
+      rules: view.rules,
+      digits: view.field.extra?.digits,
+      unit: view.field.extra?.unit || defaultUnit,
+    }),
+  };
+}
+
+/** The number and amount read value: the show text, a blank and the unit; "" without a show text. */
+function withUnit(defaultUnit: string) {
+  return (view: Omit<ItemView<'number' | 'amount'>, 'readValue'>) =>
+    isBlank(view.showText) ? '' : `${textForm(view.showText)} ${view.field.extra?.unit || defaultUnit}`;
+}
+
+const choiceRow: FieldInput<'radio' | 'value_options'> = {
+  component: ReadOnlyLine,
+  event: 'change',
+  props: (view) => ({
+    value: view.display,
+    label: view.label,
+    required: view.required,
+    options: view.showOptions,
+    placeholder: view.placeholder,
+    disabled: view.locked,
+    rules: view.rules,
+  }),
+};
+
+const calculateRow = (showUnitDirectly: boolean): FieldInput<'calculate'> => ({
+  component: CalculateRow,
+  props: (view) => ({
+    value: view.display,
+    label: view.label,
+    required: view.required,
+    digits: view.field.extra?.digits,
+    unit: view.field.extra?.unit ?? '',
+    unitDirectly: showUnitDirectly,
+  }),
+});
+
+/** The prefix of a "code" field, and how that decides its rule. */
+function codeRule(field: FormFieldOf<'code'>, value: unknown): RequiredRule | 'optional' {
+  const extra = field.extra ?? {};
+  if (extra.import_mark === 1 && extra.mark_type === 1)
+    return { message: '请选择一个选项', trigger: 'onChange' };
+  if (extra.import_mark === 1 && extra.mark_type === 2)
+    return isBlank(value) ? 'optional' : { message: '', trigger: 'onChange' };
+  if (extra.import_mark === 0 && extra.code_type === 3) return FILL_IN;
+  return { message: '', trigger: 'onChange' };
+}
+
+/** Shows a related-record field only where its cards belong (`showTableRelation`). */
+export function showTableRelation(
+  field: Pick<FormField, 'is_dynamic_show'> & { extra?: TableRelationExtra | FieldExtra | null },
+  formType: string | null,
+): boolean {
+  if (Number(field.is_dynamic_show) !== 1) return true;
+  const extra = field.extra ?? {};
+  return Number(extra.card_show) === 1 || (formType === 'problem' && Number(extra.can_create_show) === 1);
+}
+
+export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
+  text: { empty: () => '', display: blankToEmptyText, rule: FILL_IN, recalculates: false, input: textRow },
+  textarea: { empty: () => '', display: blankToEmptyText, rule: FILL_IN, recalculates: false, input: null },
+  phone: { empty: () => '', display: blankToEmptyText, rule: FILL_IN, recalculates: false, input: textRow },
+  number: {
+    empty: () => null,
+    display: blankToNull,
+    rule: FILL_IN,
+    recalculates: true,
+    input: numberRow('个'),
+    readValue: withUnit('个'),
+  },
+  amount: {
+    empty: () => null,
+    display: blankToNull,
+    rule: FILL_IN,
+    recalculates: true,
+    input: numberRow('元'),
+    readValue: withUnit('元'),
+  },
+  calculate: {
+    empty: () => null,
+    display: blankToEmptyText,
+    rule: null,
+    recalculates: false,
+    input: calculateRow(false),
+    readOnly: calculateRow(true),
+  },
+  radio: {
+    empty: () => null,
+    display: blankToNull,
+    rule: CHOOSE_OPTION,
+    recalculates: false,
+    input: choiceRow,
+  },
+  value_options: {
+    empty: () => '',
+    display: blankToEmptyText,
+    echoesOnDisplay: true,
+    rule: CHOOSE_OPTION,
+    recalculates: true,
+    input: choiceRow,
+  },
+  checkbox: {
+    empty: () => [],
+    display: emptyToList,
+    rule: CHOOSE_OPTION,
+    recalculates: false,
+    input: {
+      component: ReadOnlyLine,
+      event: 'change',
+      props: (view) => ({
+        value: view.display,
+        label: view.label,
+        required: view.required,
+        options: view.showOptions,
+        placeholder: view.placeholder,
+        disabled: view.locked,
+        rules: view.rules,
+      }),
+    },
+  },
+  date: {
+    empty: () => '',
+    display: (value, field) => (isBlank(value) ? null : dateDisplay(value, field.extra?.type === '2')),
+    rule: { message: '请选择时间', trigger: 'onChange' },
+    recalculates: false,
+    input: {
+      component: ReadOnlyLine,
+      event: 'change',
+      props: (view) => ({
+        value: view.display,
+        label: view.label,
+        required: view.required,
+        placeholder: view.placeholder,
+        disabled: view.locked,
+        rules: view.rules,
+        type: view.field.extra?.type === '2' ? 'datetime' : 'date',
+      }),
+    },
+  },
+  file: {
+    empty: () => [],
+    display: emptyToList,
+    rule: { message: '请添加', trigger: 'onChange' },
+    recalculates: false,
+    input: valueLine(),
+    readValue: (view) => view.display,
+  },
+  organization: {
+    empty: () => [],
+    display: emptyToList,
+    rule: CHOOSE,
+    recalculates: false,
+    input: valueLine(),
+  },
+  personnel: { empty: () => [], display: emptyToList, rule: CHOOSE, recalculates: false, input: valueLine() },
+  type: { empty: () => [], display: emptyToList, rule: CHOOSE, recalculates: false, input: valueLine() },
+  code: { empty: () => '', display: blankToNull, rule: codeRule, recalculates: false, input: valueLine() },
+  table_relation: {
+    empty: () => [],
+    display: emptyToList,
+    rule: null,
+    recalculates: false,
+    input: valueLine(),
+    present: (view) => showTableRelation(view.field, view.formType),
+  },
+  area: {
+    empty: () => undefined,
+    display: () => KEEP,
+    rule: { message: ' ', trigger: 'onChange' },
+    recalculates: false,
+    input: valueLine(),
+    readValue: (view) => view.display,
+  },
+};
+
+/** A field type the table does not know: shown as a read-only line, edited by nothing. */
+const UNKNOWN_TYPE: FieldTypeRow<FieldTypeName> = {
+  empty: () => '',
+  display: (value) => (isBlank(value) || value === 0 || value === false ? '' : value),
+  rule: { message: '', trigger: 'onChange' },
+  recalculates: false,
+  input: null,
+};
+
+/** The row of a field's type; an unknown type gets a row that draws nothing editable. */
+export function fieldTypeRow(fieldType: unknown): FieldTypeRow<FieldTypeName> {
+  return Object.prototype.hasOwnProperty.call(FIELD_TYPES, fieldType as string)
+    ? (FIELD_TYPES[fieldType as FieldTypeName] as unknown as FieldTypeRow<FieldTypeName>)
+    : UNKNOWN_TYPE;
+}
