@@ -5,6 +5,9 @@
  */
 import type { Component } from 'vue';
 import type { FieldRule } from 'vant';
+import CheckboxInput from '@/components/common/CheckboxInput.vue';
+import DatePickerInput from '@/components/common/DatePickerInput.vue';
+import RadioInput from '@/components/common/RadioInput.vue';
 import type {
   FieldExtra,
   FieldOption,
@@ -156,7 +159,7 @@ function withUnit(defaultUnit: string) {
 }
 
 const choiceRow: FieldInput<'radio' | 'value_options'> = {
-  component: ReadOnlyLine,
+  component: RadioInput,
   event: 'change',
   props: (view) => ({
     value: view.display,
@@ -251,7 +254,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     rule: CHOOSE_OPTION,
     recalculates: false,
     input: {
-      component: ReadOnlyLine,
+      component: CheckboxInput,
       event: 'change',
       props: (view) => ({
         value: view.display,
@@ -270,7 +273,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     rule: { message: '请选择时间', trigger: 'onChange' },
     recalculates: false,
     input: {
-      component: ReadOnlyLine,
+      component: DatePickerInput,
       event: 'change',
       props: (view) => ({
         value: view.display,
