@@ -25,3 +25,14 @@ export function taskDetailLocation(task: TaskRecord, readOnly: boolean): RouteLo
 export function taskDetailProps(route: Pick<RouteLocationNormalizedLoaded, 'query'>): { readOnly: boolean } {
   return { readOnly: route.query[READ_ONLY] === 'true' };
 }
+
+/** The task record of the detail screen: every member of its query as text, the screen's own left out. */
+export function taskFromQuery(query: RouteLocationNormalizedLoaded['query']): TaskRecord {
+  const task: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (key === READ_ONLY) continue;
+    const first = Array.isArray(value) ? value[0] : value;
+    task[key] = first === null || first === undefined ? '' : first;
+  }
+  return task as unknown as TaskRecord;
+}

@@ -1,0 +1,25 @@
+import { onScopeDispose, reactive } from 'vue';
+import { $fetch } from '@/apis/fetch';
+import { taskApis } from '@/apis/modules';
+import { toast } from '@/configs/methods';
+import { openPage } from '@/routes/navigation';
+import { taskBus } from '@/utils/bus';
+import { createTaskDetail, initialTaskDetailState } from './detail';
+import type { TaskRecord } from './types';
+
+/** The task detail screen's state and actions; the three loads start at once. */
+export function useTaskDetail(task: TaskRecord, readOnly: boolean) {
+  const state = reactive(initialTaskDetailState(task, readOnly));
+  let open = true;
+  onScopeDispose(() => (open = false));
+  const engine = createTaskDetail(state, {
+    fetch: $fetch,
+    entries: taskApis,
+    toast,
+    // a new home screen, so that its lists are loaded afresh without the handled task
+    openHome: () => void (open && openPage({ name: 'index' }, { force: true, clearHistory: true })),
+    refresh: (event) => taskBus.emit(event),
+  });
+  void engine.load();
+  return { state, submit: engine.submit };
+}
