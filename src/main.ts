@@ -43,7 +43,10 @@ async function start(): Promise<void> {
   app.use(fetchPlugin);
   app.config.globalProperties.$formatDate = formatDate;
   // the form item, for every form that draws fields (a related record's form draws items inside an item)
-  app.component('DetailFormItem', defineAsyncComponent(() => import('@/components/form/DetailFormItem.vue')));
+  app.component(
+    'DetailFormItem',
+    defineAsyncComponent(() => import('@/components/form/DetailFormItem.vue')),
+  );
   app.mount('#app');
   // taps act at once; the old 300 ms wait for a double tap is not wanted
   void pageLoaded(window).then(() => (document.body.style.touchAction = 'manipulation'));
