@@ -315,19 +315,19 @@ describe('the finished list', () => {
     expect(sent.filter((r) => r.status === 'finish').map((r) => r.pageNo)).toEqual([1]);
   });
 
-  it('opens a task read-only with its record as the query', async () => {
+  it('opens a task read-only with its record, and nothing else, as the query', async () => {
     const { page } = await phone();
     await page.locator('.van-tabbar-item', { hasText: '处理记录' }).click();
     await cardCount(finished(page), 10);
     await finished(page).locator('.task-item-date').first().click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/task_detail/');
+    await expect.poll(() => page.evaluate(() => location.hash)).toContain('/task_detail/read_only/?');
     const query = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]);
     expect(Object.fromEntries(query)).toMatchObject({
       id: '5',
       action: 'approve',
       status_text: '审批通过',
-      readOnly: 'true',
     });
+    expect(query.has('readOnly')).toBe(false);
   });
 });
 

@@ -1,9 +1,9 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { taskDetailProps } from '@/composables/task/open';
+import { TASK_DETAIL_PATH, taskDetailProps } from '@/composables/task/open';
 
 export const taskRoutes: RouteRecordRaw[] = [
   {
-    path: '/task_detail/',
+    path: TASK_DETAIL_PATH,
     name: 'taskDetail',
     component: () => import('@/pages/task/TaskDetail.vue'),
     props: taskDetailProps,

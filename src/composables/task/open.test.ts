@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { taskDetailLocation, taskDetailProps } from './open';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { taskRoutes } from '@/routes/task';
+import { taskDetailLocation, taskDetailProps, taskFromQuery, taskQuery } from './open';
 import type { TaskRecord } from './types';
 
 const record: TaskRecord = {
@@ -22,6 +24,7 @@ describe('opening a task', () => {
   it('passes every member of the record as text, and nothing more from the pending list', () => {
     expect(taskDetailLocation(record, false)).toEqual({
       name: 'taskDetail',
+      params: {},
       query: {
         id: '12',
         trigger_node_record_id: '34',
@@ -40,13 +43,20 @@ describe('opening a task', () => {
     });
   });
 
-  it('opens read-only from the finished list, and the detail screen reads it back', () => {
-    const location = taskDetailLocation(record, true) as { query: Record<string, string> };
-    expect(taskDetailProps(location)).toEqual({ readOnly: true });
-    expect(taskDetailProps(taskDetailLocation(record, false) as { query: Record<string, string> })).toEqual({
-      readOnly: false,
-    });
-    // the record itself is not touched
-    expect(record.id).toBe(12);
-  });
+  it.each([
+    ['the finished list', true],
+    ['the pending list', false],
+  ])(
+    'from %s the screen gets its mode apart from the record, which arrives as the server sent it',
+    (_, readOnly) => {
+      const router = createRouter({ history: createMemoryHistory(), routes: taskRoutes });
+      // a member the server itself calls readOnly travels as any other
+      const sent: TaskRecord = { ...record, readOnly: 'no' };
+      const route = router.resolve(taskDetailLocation(sent, readOnly));
+      expect(route.name).toBe('taskDetail');
+      expect(taskDetailProps(route)).toEqual({ readOnly });
+      expect(taskFromQuery(route.query)).toEqual(taskQuery(sent));
+      expect(sent.id).toBe(12);
+    },
+  );
 });

@@ -1,8 +1,14 @@
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router';
 import type { TaskRecord } from './types';
 
-/** The query member that opens the task detail screen without submit controls. */
-const READ_ONLY = 'readOnly';
+/**
+ * The path segment that opens the task detail screen without submit controls. It lives in the path,
+ * not the query: the query is the task record exactly as the server sent it, and nothing else.
+ */
+export const READ_ONLY_MODE = 'read_only';
+
+/** The route of the task detail screen: an optional mode segment, then the task as its query. */
+export const TASK_DETAIL_PATH = `/task_detail/:mode(${READ_ONLY_MODE})?/`;
 
 function asText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -16,21 +22,18 @@ export function taskQuery(task: TaskRecord): Record<string, string> {
 
 /** Where a tap on a card leads: the task detail screen with the task as its query. */
 export function taskDetailLocation(task: TaskRecord, readOnly: boolean): RouteLocationRaw {
-  const query = taskQuery(task);
-  if (readOnly) query[READ_ONLY] = 'true';
-  return { name: 'taskDetail', query };
+  return { name: 'taskDetail', params: readOnly ? { mode: READ_ONLY_MODE } : {}, query: taskQuery(task) };
 }
 
 /** The detail screen's properties from its route. */
-export function taskDetailProps(route: Pick<RouteLocationNormalizedLoaded, 'query'>): { readOnly: boolean } {
-  return { readOnly: route.query[READ_ONLY] === 'true' };
+export function taskDetailProps(route: Pick<RouteLocationNormalizedLoaded, 'params'>): { readOnly: boolean } {
+  return { readOnly: route.params.mode === READ_ONLY_MODE };
 }
 
-/** The task record of the detail screen: every member of its query as text, the screen's own left out. */
+/** The task record of the detail screen: every member of its query as text. */
 export function taskFromQuery(query: RouteLocationNormalizedLoaded['query']): TaskRecord {
   const task: Record<string, string> = {};
   for (const [key, value] of Object.entries(query)) {
-    if (key === READ_ONLY) continue;
     const first = Array.isArray(value) ? value[0] : value;
     task[key] = first === null || first === undefined ? '' : first;
   }
