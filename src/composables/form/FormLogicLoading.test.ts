@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, nextTick, watch } from 'vue';
+import { useAppStore } from '@/store';
 import type { ApiEntry, Envelope } from '@/apis/fetch/types';
 import type { ConditionValues, LogicRule } from '@/const/form';
 import { useFormLogicLoading, type LogicFetch } from './FormLogicLoading';
@@ -21,6 +23,8 @@ const answering =
     envelope;
 
 describe('useFormLogicLoading', () => {
+  beforeEach(() => setActivePinia(createPinia()));
+
   it('loads the rules with the pattern id and fills the state', async () => {
     const fetch = vi.fn(answering({ code: 10000, message: '', data: { logic_show: rules } }));
     const logic = useFormLogicLoading({ fetch, entry });
@@ -164,5 +168,20 @@ describe('useFormLogicLoading', () => {
     expect(await logic.form_field_logic_list(9)).toBe(true);
     expect($fetch).toHaveBeenCalledWith(taskApis.form_field_logic_list, { pattern_id: 9 });
     vi.doUnmock('@/apis/fetch');
+  });
+
+  it('reads the signed-in user for the defaults when the consumer names none', () => {
+    const store = useAppStore();
+    const logic = useFormLogicLoading({ fetch: answering({ code: 10000, message: '', data: {} }), entry });
+    const personnel = { id: 3, field_type: 'personnel', extra: { data_type: '2' } };
+    const firm = { id: 4, field_type: 'organization', extra: { data_type: '2', organ_type: '1' } };
+    // nobody signed in: no ids to default to
+    expect(logic.default_value(personnel)).toEqual([]);
+    store.login({ user: { user_id: 7, firm_id: 70, job_title_ids: [1] } });
+    expect(logic.default_value(personnel)).toEqual([7]);
+    expect(logic.default_value(firm)).toEqual([70]);
+    // a later sign-in is followed, not the user of the consumer's creation
+    store.login({ user: { user_id: 8, firm_id: 80 } });
+    expect(logic.default_value(personnel)).toEqual([8]);
   });
 });

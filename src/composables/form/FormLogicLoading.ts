@@ -2,7 +2,8 @@
  * `FormLogicLoading`: one consumer's field logic. Each consumer (the detail form, a form item,
  * the related-records list) calls `useFormLogicLoading` once and gets its own logic state, the load of the
  * rules through `$fetch` (`taskApis.form_field_logic_list`) and the operations of `utils/logic` bound to
- * that state, to the consumer's condition values and to the signed-in user.
+ * that state, to the consumer's condition values and to the signed-in user (the application store's, unless
+ * the consumer names another).
  *
  * The request function and the operation entry are parameters with defaults: the defaults (`$fetch` of
  * `@/apis/fetch`, `taskApis.form_field_logic_list` of `@/apis/modules`) are imported lazily at the first
@@ -12,6 +13,7 @@ import { reactive } from 'vue';
 import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
 import { SUCCESS } from '@/apis/fetch/types';
 import type { ConditionValues, FieldOption, FormUser, OptionId } from '@/const/form';
+import { CurrentUser } from '@/composables/user/CurrentUser';
 import {
   apply_logic_show,
   createLogicState,
@@ -32,7 +34,10 @@ export type LogicFetch = (entry: ApiEntry, params?: Params) => Promise<Envelope<
 export interface FormLogicLoadingOptions {
   /** The consumer's condition values (`thisFormInline`), read at every call; an empty record when not given. */
   formInline?: () => ConditionValues | null | undefined;
-  /** The signed-in user (`current_user`), for the default-value rule. */
+  /**
+   * The user whose ids the default-value rule reads; the signed-in user (`current_user`) when not given, so
+   * a consumer never loses the organisation and personnel defaults by leaving it out.
+   */
   user?: () => FormUser | null | undefined;
   /** The request function; `$fetch` by default. */
   fetch?: LogicFetch;
@@ -50,10 +55,17 @@ async function defaultEntry(): Promise<ApiEntry> {
   return module.taskApis.form_field_logic_list;
 }
 
+/** Reads the signed-in user; the store is looked up here, in the consumer's set-up, where its app is known. */
+function signedInUser(): () => FormUser {
+  const { current_user } = CurrentUser();
+  return () => current_user.value as FormUser;
+}
+
 export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
   const state: LogicState = reactive(createLogicState());
   const fallbackValues: ConditionValues = {};
   const values = (): ConditionValues => options.formInline?.() ?? fallbackValues;
+  const user: () => FormUser | null | undefined = options.user ?? signedInUser();
 
   /**
    * Loads the rules of a form pattern and fills the logic state. Resolves once the answer
@@ -98,7 +110,7 @@ export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
     ) => judge_optional_include(state, include, value, sourceId),
     /** The default-value rule; undefined means no default. */
     default_value: (field: LogicField, allowedIds?: readonly unknown[] | null, now?: () => Date): unknown =>
-      default_value(field, options.user?.(), { allowedIds, now }),
+      default_value(field, user(), { allowedIds, now }),
     /** The allowed ids of a field (`filterOption` of its item), an empty list when the logic names none. */
     allowed_ids: (fieldId: unknown): OptionId[] => state.fieldOptions[String(fieldId)] ?? [],
     /** Restricts list values to the allowed options. */
