@@ -7,8 +7,11 @@
  * so one recalculation needs all 16 passes (the worst order).
  *
  * Measured, as medians over many runs after a warm-up:
- * - one whole recalculation (`recalculate`, decimal.js);
- * - the same formulas and the same pass loop with plain JavaScript numbers, as the yardstick;
+ * - one whole recalculation (`recalculate`, exact fractions on BigInt);
+ * - the recalculation after one number field changed (`recalculate_changed`), for a field read at the
+ *   head of a chain (all its 16 levels follow) and for one read by a single formula;
+ * - the same formulas with plain JavaScript numbers, as the yardstick, with the same caching: compiled
+ *   once and computed once each in the order the pass loop gives the results;
  * - the show test (`judge_field_show`) over all 300 fields.
  */
 import { performance } from 'node:perf_hooks';
@@ -17,6 +20,7 @@ import {
   buildCalculateExtra,
   operand_value,
   recalculate,
+  recalculate_changed,
   type CalculatedFieldLike,
   type FormulaToken,
   type ValueOptionsByField,
@@ -174,27 +178,74 @@ const PLAIN: Record<string, PlainFn> = {
   ROUNDDOWN: roundWith(Math.trunc),
 };
 
+type PlainInstruction =
+  | { kind: 'field'; key: string }
+  | { kind: 'num'; value: number }
+  | { kind: 'op'; op: string }
+  | { kind: 'fn'; fn: PlainFn; argc: number };
+interface PlainEntry {
+  key: string;
+  code: PlainInstruction[];
+}
+
+/**
+ * The yardstick's own caching, as the exact engine has it: the formulas compiled once per list of
+ * fields, and laid out once in the order the pass loop would give their results, so each formula runs
+ * once per recalculation.
+ */
+const plainPlans = new WeakMap<readonly CalculatedFieldLike[], PlainEntry[]>();
+function plainPlan(list: readonly CalculatedFieldLike[]): PlainEntry[] {
+  let plan = plainPlans.get(list);
+  if (plan) return plan;
+  const entries = list.map((field) => ({
+    key: String(field.id),
+    code: (field.extra!.suffix_formula as FormulaToken[]).map((t): PlainInstruction => {
+      if (t.kind === 'field') return { kind: 'field', key: String(t.id) };
+      if (t.kind === 'num') return { kind: 'num', value: Number(t.value) };
+      if (t.kind === 'op') return { kind: 'op', op: t.op };
+      return { kind: 'fn', fn: PLAIN[t.name], argc: t.argc };
+    }),
+  }));
+  const keys = new Set(entries.map((e) => e.key));
+  const passOf = new Map<string, number>();
+  for (let pass = 1; pass <= 16; pass++) {
+    let added = 0;
+    for (const entry of entries) {
+      if (passOf.has(entry.key)) continue;
+      const ready = entry.code.every((i) => i.kind !== 'field' || !keys.has(i.key) || passOf.has(i.key));
+      if (ready) {
+        passOf.set(entry.key, pass);
+        added++;
+      }
+    }
+    if (!added) break;
+  }
+  plan = entries
+    .map((entry, index) => ({ entry, index, pass: passOf.get(entry.key) ?? Infinity }))
+    .filter((e) => e.pass !== Infinity)
+    .sort((a, b) => a.pass - b.pass || a.index - b.index)
+    .map((e) => e.entry);
+  plainPlans.set(list, plan);
+  return plan;
+}
+
 function plainRecalculate(
   list: readonly CalculatedFieldLike[],
   vals: Record<string, unknown>,
   scores: ValueOptionsByField,
 ) {
-  const compiled = list.map((field) => ({
-    key: String(field.id),
-    tokens: field.extra!.suffix_formula as FormulaToken[],
-    operands: new Set(((field.extra!.formula as unknown[])[0] as number[]).map(String)),
-  }));
-  const calculatedKeys = new Set(compiled.map((c) => c.key));
+  const plan = plainPlan(list);
+  const calculatedKeys = new Set(plan.map((entry) => entry.key));
   const results = new Map<string, number>();
-  const evaluate = (entry: (typeof compiled)[number]): number | null => {
+  const evaluate = (entry: PlainEntry): number | null => {
     const stack: Array<number | null> = [];
-    for (const t of entry.tokens) {
+    for (const t of entry.code) {
       if (t.kind === 'field') {
-        const key = String(t.id);
-        if (calculatedKeys.has(key) && !results.has(key)) return null;
-        const raw = results.has(key) ? results.get(key) : operand_value(key, vals[key], scores);
+        const result = results.get(t.key);
+        if (result === undefined && calculatedKeys.has(t.key)) return null;
+        const raw = result !== undefined ? result : operand_value(t.key, vals[t.key], scores);
         stack.push(raw === null || raw === undefined || raw === '' ? null : Number(raw));
-      } else if (t.kind === 'num') stack.push(Number(t.value));
+      } else if (t.kind === 'num') stack.push(t.value);
       else if (t.kind === 'op') {
         if (t.op === 'neg') {
           stack.push(-num(stack.pop()!));
@@ -205,7 +256,7 @@ function plainRecalculate(
         if (t.op === '/' && b === 0) return null;
         stack.push(t.op === '+' ? a + b : t.op === '-' ? a - b : t.op === '*' ? a * b : a / b);
       } else {
-        const r = PLAIN[t.name](stack.splice(stack.length - t.argc, t.argc));
+        const r = t.fn(stack.splice(stack.length - t.argc, t.argc));
         if (r === null) return null;
         stack.push(r);
       }
@@ -213,21 +264,14 @@ function plainRecalculate(
     const r = num(stack[0]);
     return Number.isFinite(r) ? r : null;
   };
-  for (let pass = 0; pass < 16; pass++) {
-    let added = 0;
-    for (const entry of compiled) {
-      if (results.has(entry.key)) continue;
-      const r = evaluate(entry);
-      if (r !== null) {
-        results.set(entry.key, r);
-        added++;
-      }
-    }
-    if (!added) break;
+  for (const entry of plan) {
+    const r = evaluate(entry);
+    if (r !== null) results.set(entry.key, r);
   }
-  for (const entry of compiled) {
-    const r = results.get(entry.key) ?? '';
-    if (vals[entry.key] !== r) vals[entry.key] = r;
+  for (const field of list) {
+    const key = String(field.id);
+    const r = results.get(key) ?? '';
+    if (vals[key] !== r) vals[key] = r;
   }
 }
 
@@ -264,6 +308,29 @@ for (const field of calculated) {
 
 const SAMPLES = 501;
 const decimal = median(() => recalculate(calculateField, decimalValues, valueOptionsField), SAMPLES, 100);
+// a number field that the first level of a chain reads (16 formulas follow) and one read by one formula
+const readers = new Map<string, number>();
+for (const field of calculated)
+  for (const id of (field.extra!.formula as [number[], string])[0])
+    readers.set(String(id), (readers.get(String(id)) ?? 0) + 1);
+const chainHead = (calculated[0].extra!.formula as [number[], string])[0][0];
+const loneRead = numberIds.find((id) => readers.get(String(id)) === 1) ?? chainHead;
+const changeOf = (id: number) => {
+  let flip = false;
+  const original = decimalValues[id];
+  return median(
+    () => {
+      flip = !flip;
+      decimalValues[id] = flip ? '12.34' : original;
+      recalculate_changed(calculateField, decimalValues, id, valueOptionsField);
+    },
+    SAMPLES,
+    100,
+  );
+};
+recalculate(calculateField, decimalValues, valueOptionsField);
+const changedHead = changeOf(chainHead);
+const changedLone = changeOf(loneRead);
 const plain = median(() => plainRecalculate(calculateField, plainValues, valueOptionsField), SAMPLES, 100);
 let shown = 0;
 const show = median(
@@ -285,13 +352,20 @@ console.log(
     `plain numbers agree on ${agree}/${calculated.length} (worst relative difference ${worst.toExponential(1)})`,
 );
 console.log('');
-console.log('                                   median        p90');
+console.log('                                    median        p90');
 console.log(
-  `recalculation, decimal.js    ${ms(decimal.median).padStart(12)} ${ms(decimal.p90).padStart(12)}`,
+  `recalculation, exact          ${ms(decimal.median).padStart(12)} ${ms(decimal.p90).padStart(12)}`,
 );
-console.log(`recalculation, JS numbers    ${ms(plain.median).padStart(12)} ${ms(plain.p90).padStart(12)}`);
+console.log(`recalculation, JS numbers     ${ms(plain.median).padStart(12)} ${ms(plain.p90).padStart(12)}`);
+console.log(`one field changed, exact:`);
 console.log(
-  `show test, all ${fields.length} fields     ${ms(show.median).padStart(12)} ${ms(show.p90).padStart(12)}   (${shown} shown, ${us(show.median / fields.length)} per field)`,
+  `  read at a chain's head       ${ms(changedHead.median).padStart(12)} ${ms(changedHead.p90).padStart(12)}`,
+);
+console.log(
+  `  read by one formula          ${ms(changedLone.median).padStart(12)} ${ms(changedLone.p90).padStart(12)}`,
+);
+console.log(
+  `show test, all ${fields.length} fields      ${ms(show.median).padStart(12)} ${ms(show.p90).padStart(12)}   (${shown} shown, ${us(show.median / fields.length)} per field)`,
 );
 console.log('');
-console.log(`ratio decimal.js / JS numbers: ${(decimal.median / plain.median).toFixed(1)}×`);
+console.log(`ratio exact / JS numbers: ${(decimal.median / plain.median).toFixed(1)}×`);

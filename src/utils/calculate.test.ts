@@ -14,6 +14,7 @@ import {
   isValidSuffixFormula,
   operand_value,
   recalculate,
+  recalculate_changed,
   toSuffixFormula,
   type CalculatedFieldLike,
   type FormulaToken,
@@ -643,6 +644,74 @@ describe('recalculate', () => {
     expect(calculate_field(B, values, {}, [30, 31, 32], [])).toBe('');
     expect(calculate_field(B, values, {}, [30, 31, 32], [32])).toBe(21);
     expect(calculate_field(C, values, {}, [30, 31, 32], [])).toBe(20);
+  });
+});
+
+describe('recalculate_changed', () => {
+  // inputs 1, 2, 3; X and Y read 1 (Y through X), Z reads 2, W reads Z and 3, V reads itself
+  const form = () => [
+    calcField(24, '{23} + {3}'),
+    calcField(21, '{20} * 2'),
+    calcField(20, '{1} / 3'),
+    calcField(23, 'ROUND({2} / 7, 2)'),
+    calcField(25, '{25} + 1'),
+  ];
+
+  it('gives what the whole recalculation gives, change after change (property)', () => {
+    const fields = form();
+    const input = fc.oneof(fc.integer({ min: -1000, max: 1000 }), fc.constantFrom(null, '', 'x', '0.1', 0));
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.constantFrom(1, 2, 3), input), { minLength: 1, maxLength: 8 }),
+        (changes) => {
+          const values: Record<string, unknown> = { 1: 1, 2: 2, 3: 3 };
+          const whole: Record<string, unknown> = { ...values };
+          recalculate(fields, values);
+          for (const [id, value] of changes) {
+            values[id] = value;
+            whole[id] = value;
+            const outcome = recalculate_changed(fields, values, id);
+            expect(outcome).toEqual(recalculate(fields, whole));
+            expect(values).toEqual(whole);
+          }
+        },
+      ),
+    );
+  });
+
+  it('computes again only the fields that depend on the changed one', () => {
+    const fields = form();
+    const reads = new Map<string, number>();
+    const values = new Proxy<Record<string, unknown>>(
+      { 1: 1, 2: 2, 3: 3 },
+      {
+        get(target, key) {
+          reads.set(String(key), (reads.get(String(key)) ?? 0) + 1);
+          return target[key as string];
+        },
+      },
+    );
+    recalculate(fields, values);
+    values[2] = 14;
+    reads.clear();
+    recalculate_changed(fields, values, 2);
+    // each input is looked at once to see whether it changed; 2 and 3 once more, for Z and then W
+    expect([reads.get('1'), reads.get('2'), reads.get('3')]).toEqual([1, 2, 2]);
+    expect({ ...values }).toMatchObject({ 20: '0.3333333333333333333333333333333333333333', 23: 2, 24: 5 });
+  });
+
+  it.each<[string, (values: Record<string, unknown>) => void, number | string]>([
+    ['without an earlier recalculation of the record', () => {}, 8],
+    ['after another input changed unannounced', (values) => (values[3] = 10), 15],
+    ['after a result was overwritten elsewhere', (values) => (values[24] = 'x'), 8],
+  ])('is the whole recalculation %s', (_, before, w) => {
+    const fields = form();
+    const values: Record<string, unknown> = { 1: 1, 2: 35, 3: 3 };
+    if (!_.startsWith('without')) recalculate(fields, values);
+    before(values);
+    values[1] = 6;
+    recalculate_changed(fields, values, 1);
+    expect(values).toMatchObject({ 20: 2, 21: 4, 23: 5, 24: w, 25: '' });
   });
 });
 

@@ -30,11 +30,14 @@
  *
  * # Meaning
  *
- * - Exact arithmetic (decimal.js): sums, differences and products of amounts are exact, and a quotient
+ * - Exact arithmetic (fractions of whole numbers on BigInt): sums, differences and products of amounts are exact, and a quotient
  *   stays an exact fraction while the formula and the chain of calculated fields that read it go on, so
  *   100 / 3 * 3 is 100 and INT(1 / 3 * 3) is 1. Only a result written into a field that has no finite
  *   decimal expansion is rounded, at the 40th significant digit (half away from zero). Values beyond 100
  *   significant digits round there.
+ * - Recalculation: `recalculate` computes every calculated field; `recalculate_changed` after one field
+ *   changed computes only the calculated fields that read it (directly or through others), with the
+ *   same outcome.
  * - An operand is empty when its value is null, absent, a blank text or an empty list. Empty counts as 0
  *   for the operators and for `ABS`, `INT`, `MOD`, the `ROUND` family and as the whole formula's value;
  *   `SUM` counts it as nothing; `AVERAGE`, `MIN`, `MAX`, `PRODUCT` skip it (`MIN`, `MAX`, `PRODUCT` of
@@ -56,9 +59,15 @@
  *
  * Field ids are compared by their decimal text: a token `{ kind: 'field', id: 12 }` reads the member "12".
  */
-import type { FieldOption, Id } from '@/const/form';
 import { compile, evaluate, UNDECLARED, type OperandSource, type Program } from './formula/compile';
-import { toResult, type FormulaResult, type Ratio } from './formula/exact';
+import { toResult, type FormulaResult } from './formula/exact';
+import {
+  cachedOperandKeys,
+  keySet,
+  operand_value,
+  type CalculatedFieldLike,
+  type ValueOptionsByField,
+} from './formula/recalculate';
 
 export {
   FORMULA_ARITY,
@@ -73,6 +82,14 @@ export {
 export type { FormulaResult } from './formula/exact';
 export { isValidSuffixFormula } from './formula/compile';
 export { buildCalculateExtra, FormulaSyntaxError, formulaToText, toSuffixFormula } from './formula/syntax';
+export {
+  operand_value,
+  recalculate,
+  recalculate_changed,
+  type CalculatedFieldLike,
+  type RecalculationOutcome,
+  type ValueOptionsByField,
+} from './formula/recalculate';
 
 // ---------------------------------------------------------------------------------------------------------
 // Evaluation
@@ -80,12 +97,6 @@ export { buildCalculateExtra, FormulaSyntaxError, formulaToText, toSuffixFormula
 function run(program: Program, source: OperandSource): FormulaResult {
   const value = evaluate(program, source);
   return value === null ? '' : toResult(value);
-}
-
-function keySet(ids: Iterable<unknown> | null | undefined): Set<string> {
-  const set = new Set<string>();
-  if (ids) for (const id of ids) set.add(String(id));
-  return set;
 }
 
 /**
@@ -108,121 +119,6 @@ export function calculate_formula(
     read: (key) => (Object.prototype.hasOwnProperty.call(record, key) ? record[key] : UNDECLARED),
     pending: (key) => calculated.has(key) && !have.has(key),
   });
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// Recalculation
-
-/** The part of a calculated field that the recalculation reads. */
-export interface CalculatedFieldLike {
-  id: Id;
-  extra?: { formula?: unknown; suffix_formula?: unknown; [member: string]: unknown } | null;
-}
-
-/** `valueOptionsField` of the detail form: field id → the options of that "value_options" field. */
-export type ValueOptionsByField = Readonly<Record<string, readonly FieldOption[] | null | undefined>>;
-
-export interface RecalculationOutcome {
-  /** the ids of all calculated fields */
-  calculateFieldIds: Id[];
-  /** the ids of the calculated fields that got a result, in the order they got it */
-  haveResultCalculateFieldIds: Id[];
-  /** how many passes ran (at most `maxPasses`) */
-  passes: number;
-}
-
-/** The operand ids of a field: the first element of its `formula`, as keys. */
-function operandKeys(formula: unknown): Set<string> {
-  const ids = Array.isArray(formula) && Array.isArray(formula[0]) ? (formula[0] as unknown[]) : [];
-  return keySet(ids.filter((id) => typeof id === 'number' || typeof id === 'string'));
-}
-
-const operandKeyCache = new WeakMap<object, Set<string>>();
-function cachedOperandKeys(formula: unknown): Set<string> {
-  if (!formula || typeof formula !== 'object') return new Set();
-  let keys = operandKeyCache.get(formula);
-  if (!keys) operandKeyCache.set(formula, (keys = operandKeys(formula)));
-  return keys;
-}
-
-/**
- * The value of an operand for a calculation: a "value_options" field's value that is
- * not empty (null, absent, 0, "", false) stands for the `score` of the option with that id (exactly); an
- * option without a score, or no matching option, gives 0.
- */
-export function operand_value(key: string, value: unknown, valueOptionsField: ValueOptionsByField): unknown {
-  if (!value) return value;
-  const options = valueOptionsField[key];
-  if (options === undefined || options === null) return value;
-  const option = Array.isArray(options)
-    ? options.find((candidate) => candidate && candidate.id === value)
-    : undefined;
-  const score = option?.score;
-  return score === undefined || score === null || score === '' ? 0 : score;
-}
-
-/**
- * One whole recalculation as the detail form runs it after `calculate_field_change`: passes
- * over `calculateField` (in its order, skipping fields that already have a result) until a pass adds no
- * result, at most `maxPasses` (16). Each field's result is written into `values` under its id (IN PLACE:
- * the shared condition values), "" when it cannot be computed, once, after the last pass (the loop never
- * reads a calculated field before it has a result of this recalculation, so this equals writing after each
- * computation, without the intermediate ""); a value that is already there is not written again. Chains up to 16 deep resolve in any order; a field that reads itself, or a cycle, stays
- * "" and the loop ends.
- */
-export function recalculate(
-  calculateField: readonly CalculatedFieldLike[],
-  values: Record<string, unknown>,
-  valueOptionsField: ValueOptionsByField = {},
-  maxPasses = 16,
-): RecalculationOutcome {
-  const fields = calculateField.map((field) => ({
-    field,
-    key: String(field.id),
-    program: compile(field.extra?.suffix_formula),
-    operands: cachedOperandKeys(field.extra?.formula),
-  }));
-  const calculated = new Set(fields.map((entry) => entry.key));
-  // results of this recalculation; a calculated operand is read only once it is here (else it is pending).
-  // Its exact value is what later formulas read: the written result of 100 / 3 is rounded, 100 / 3 is not.
-  const results = new Map<string, { exact: Ratio; result: FormulaResult }>();
-  const haveResultCalculateFieldIds: Id[] = [];
-  let current: (typeof fields)[number] | undefined;
-  const source: OperandSource = {
-    read: (key) => {
-      if (!current!.operands.has(key)) return UNDECLARED;
-      const result = results.get(key);
-      return result !== undefined ? result.exact : operand_value(key, values[key], valueOptionsField);
-    },
-    pending: (key) => calculated.has(key) && !results.has(key),
-  };
-  let passes = 0;
-  while (passes < maxPasses) {
-    passes++;
-    let added = 0;
-    for (const entry of fields) {
-      if (results.has(entry.key)) continue;
-      current = entry;
-      const exact = entry.program === null ? null : evaluate(entry.program, source);
-      const result = exact === null ? '' : toResult(exact);
-      if (exact !== null && result !== '') {
-        results.set(entry.key, { exact, result });
-        haveResultCalculateFieldIds.push(entry.field.id);
-        added++;
-      }
-    }
-    if (added === 0) break;
-  }
-  // the values change once, at the end: a watcher never sees the "" of a field that gets its result later
-  for (const entry of fields) {
-    const result = results.get(entry.key)?.result ?? '';
-    if (values[entry.key] !== result) values[entry.key] = result;
-  }
-  return {
-    calculateFieldIds: calculateField.map((field) => field.id),
-    haveResultCalculateFieldIds,
-    passes,
-  };
 }
 
 /**

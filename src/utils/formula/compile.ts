@@ -9,7 +9,7 @@ import {
   add,
   callFunction,
   divide,
-  Exact,
+  fromNumber,
   multiply,
   negate,
   parseNumeral,
@@ -69,7 +69,7 @@ function compileTokens(tokens: unknown): Program | null {
       }
       case 'num': {
         let value: Ratio | null = null;
-        if (typeof t.value === 'number' && Number.isFinite(t.value)) value = new Ratio(new Exact(t.value));
+        if (typeof t.value === 'number' && Number.isFinite(t.value)) value = fromNumber(t.value);
         else if (typeof t.value === 'string') value = parseNumeral(t.value);
         if (value === null) return null;
         instructions.push({ code: OP_NUM, value });
@@ -179,7 +179,7 @@ export function evaluate(program: Program, source: OperandSource): Ratio | null 
     }
     return asNumber(stack[0]);
   } catch {
-    // CannotCompute; decimal.js throws only on invalid arguments, which compilation rules out
+    // CannotCompute: a division by zero, an operand that is not a number, a value out of range
     return null;
   }
 }
