@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDb, type Db } from './db';
-import { fail } from './envelope';
+import { BAD_INPUT, fail } from './envelope';
 import { logSerializers } from './logging';
 import { validationMessage } from './validation';
 import { registerRoutes } from './routes';
@@ -18,7 +18,7 @@ declare module 'fastify' {
   }
 }
 
-export const BAD_INPUT = 1001;
+export { BAD_INPUT };
 export const NO_SUCH_OPERATION = 404;
 
 export interface AppOptions {

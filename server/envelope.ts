@@ -6,6 +6,8 @@ export interface Envelope<T = unknown> {
 }
 
 export const SUCCESS = 10000;
+/** Parameters that do not fit their operation. */
+export const BAD_INPUT = 1001;
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: SUCCESS, message, data };

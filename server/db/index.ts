@@ -3,8 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations';
 import { seed } from './seed';
+import type { Db } from './types';
 
-export type Db = Database.Database;
+export type { Db };
 
 export function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import type { Db } from './types';
 import { seedForms } from './seed/forms';
 import { seedOrg, seedStaff } from './seed/org';
 import { seedTasks } from './seed/tasks';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account';
 import { params } from './operation';
-import { taskRoutes } from './task';
+import { taskRoutes } from './task/routes';
 import { userRoutes } from './user';
 
 /** Every operation table of the backend, each a plugin of its own. */

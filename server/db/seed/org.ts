@@ -1,4 +1,4 @@
-import type { Db } from '../index';
+import type { Db } from '../types';
 
 /** Firms, their departments and the job titles of each department. */
 export const demoFirms = [

@@ -1,4 +1,4 @@
-import type { Db } from '../index';
+import type { Db } from '../types';
 import { PATTERN } from './forms';
 
 const HOUR = 3_600_000;

@@ -1,4 +1,4 @@
-import type { Db } from '../index';
+import type { Db } from '../types';
 import { hashDigestSync, passwordDigest } from '../../passwords';
 
 /**
