@@ -9,6 +9,7 @@ import { logSerializers } from './logging';
 import { validationMessage } from './validation';
 import { registerRoutes } from './routes';
 import captchaPlugin from './captcha';
+import { registerFileServer } from './files';
 import type { ServerSettings } from './config';
 
 declare module 'fastify' {
@@ -59,6 +60,7 @@ export async function createApp(
   );
 
   await app.register(captchaPlugin);
+  await registerFileServer(app);
   await app.register(registerRoutes, { prefix: settings.apiPrefix });
 
   const hasClient = existsSync(join(settings.clientDir, 'index.html'));

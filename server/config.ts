@@ -1,4 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 /** Settings of the development backend, from the environment. */
 export interface ServerSettings {
@@ -13,9 +15,26 @@ export interface ServerSettings {
   /** How long a session lives, in ms. */
   sessionTtlMs: number;
   logger: boolean;
+  /** The file server: uploads go to `${filesPrefix}/upload`, stored files are served under the prefix. */
+  filesPrefix: string;
+  /** Where stored files live; beside the database unless given (a temporary folder for ":memory:"). */
+  filesDir?: string;
+  /** Largest upload, in bytes. */
+  fileMaxBytes: number;
+  /** The `file_host` of stored files; the address the upload was sent to when empty. */
+  fileHost: string;
+  /** The upload signature's AES-256 key (64 hex digits) and first counter block (32 hex digits). */
+  uploadSecretKey: string;
+  uploadSecretIv: string;
+}
+
+/** The development defaults that the client build shares (the key and counter block of uploads). */
+function sharedDefaults(file = resolve('.env')): Record<string, string | undefined> {
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const shared = { ...sharedDefaults(), ...env };
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
@@ -24,5 +43,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     apiPrefix: env.API_PREFIX ?? '/api',
     sessionTtlMs: Number(env.SESSION_HOURS ?? 8) * 3_600_000,
     logger: env.LOG !== 'off',
+    filesPrefix: env.FILES_PREFIX ?? '/files',
+    filesDir: env.FILES_DIR,
+    fileMaxBytes: Number(env.FILE_MAX_MB ?? 10) * 1024 * 1024,
+    fileHost: env.FILE_HOST ?? '',
+    uploadSecretKey: shared.VITE_UPLOAD_SECRET_KEY ?? '',
+    uploadSecretIv: shared.VITE_UPLOAD_SECRET_IV ?? '',
   };
 }

@@ -22,4 +22,8 @@ interface ImportMetaEnv {
   readonly VITE_CAPTCHA_SCRIPT_INTEGRITY?: string;
   readonly VITE_OWNER_NAME?: string;
   readonly VITE_OWNER_NOTICE?: string;
+  readonly VITE_UPLOAD_SECRET_KEY?: string;
+  readonly VITE_UPLOAD_SECRET_IV?: string;
+  readonly VITE_UPLOAD_SCALE_ABOVE_BYTES?: string;
+  readonly VITE_UPLOAD_MAX_EDGE?: string;
 }

@@ -127,4 +127,13 @@ export const migrations: string[] = [
      failures INTEGER NOT NULL DEFAULT 0,
      locked_until INTEGER
    );`,
+
+  // images stored by the file server: the name it gave each one and the host it told the client
+  `CREATE TABLE stored_files (
+     name TEXT PRIMARY KEY,
+     media_type TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     file_host TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
 ];

@@ -28,6 +28,13 @@ export interface AppConfig {
   mapApiHost: string;
   /** Request time-out in ms. */
   requestTimeout: number;
+  /** Upload signature: the AES-256 key (64 hex digits) and first counter block (32 hex digits); the file server's own. */
+  secretKey: string;
+  secretIv: string;
+  /** Photos larger than this many bytes are scaled down before upload; 0 never scales. */
+  uploadScaleAboveBytes: number;
+  /** The longest edge, in px, of a photo scaled down before upload. */
+  uploadMaxEdge: number;
   /** Any further host that an operation entry's `use_host` may name. */
   [host: string]: string | number;
 }
@@ -46,6 +53,11 @@ export const config: AppConfig = {
   mapDataHost: setting(env.VITE_MAP_DATA_HOST, 'webapi.amap.com'),
   mapApiHost: setting(env.VITE_MAP_API_HOST, 'restapi.amap.com'),
   requestTimeout: Number(setting(env.VITE_REQUEST_TIMEOUT, '30000')),
+  // no fallback: the development values live in .env beside the file server's
+  secretKey: setting(env.VITE_UPLOAD_SECRET_KEY, ''),
+  secretIv: setting(env.VITE_UPLOAD_SECRET_IV, ''),
+  uploadScaleAboveBytes: Number(setting(env.VITE_UPLOAD_SCALE_ABOVE_BYTES, String(2 * 1024 * 1024))),
+  uploadMaxEdge: Number(setting(env.VITE_UPLOAD_MAX_EDGE, '2560')),
 };
 
 export default config;
