@@ -8,6 +8,7 @@ import type { FieldRule } from 'vant';
 import CheckboxInput from '@/components/common/CheckboxInput.vue';
 import DatePickerInput from '@/components/common/DatePickerInput.vue';
 import RadioInput from '@/components/common/RadioInput.vue';
+import UploaderInput from '@/components/common/UploaderInput.vue';
 import type {
   FieldExtra,
   FieldOption,
@@ -19,6 +20,7 @@ import type {
 } from '@/const/form';
 import { isBlank, textForm } from '@/utils/string';
 import CalculateRow from './CalculateRow.vue';
+import ImageFormItem from './ImageFormItem.vue';
 import NumberRow from './NumberRow.vue';
 import ReadOnlyLine from './ReadOnlyLine.vue';
 import TextRow from './TextRow.vue';
@@ -291,8 +293,22 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     display: emptyToList,
     rule: { message: '请添加', trigger: 'onChange' },
     recalculates: false,
-    input: valueLine(),
+    input: {
+      component: UploaderInput,
+      event: 'change',
+      props: (view) => ({
+        value: view.display,
+        label: view.label,
+        required: view.required,
+        disabled: view.locked,
+        rules: view.rules,
+      }),
+    },
     readValue: (view) => view.display,
+    readOnly: {
+      component: ImageFormItem,
+      props: (view) => ({ label: view.label, value: view.readValue }),
+    },
   },
   organization: {
     empty: () => [],
