@@ -1,5 +1,5 @@
 import { config } from '@/configs';
-import { hexKey, signText } from '@/utils/crypt';
+import { hexKey, signText } from '@/utils/cipher';
 
 let keys: { key: Uint8Array; counter: Uint8Array } | undefined;
 
