@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
 import { DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
 
@@ -38,10 +39,12 @@ describe('the initial-password account', () => {
     await expect(dialog(page).locator('.van-dialog__header').count()).resolves.toBe(0);
     await expect(dialog(page).locator('.van-dialog__cancel').count()).resolves.toBe(0);
     await settledScreenshot(page, 'home-change-password-dialog');
+    await expectAccessible(page, 'home, password change dialog');
     await dialog(page).locator('.van-dialog__confirm').click();
     await page.locator('.set-password').waitFor();
     await dialog(page).waitFor({ state: 'hidden' });
     await settledScreenshot(page, 'set-password');
+    await expectAccessible(page, 'password change');
 
     // the button follows the three fields
     await expect(confirmButton(page).isDisabled()).resolves.toBe(true);
@@ -87,6 +90,7 @@ describe('the initial-password account', () => {
     expect(changes).toHaveLength(1);
     expect(checks).toHaveLength(1);
     await settledScreenshot(page, 'set-password-done');
+    await expectAccessible(page, 'password change, done dialog');
     await dialog(page).locator('.van-dialog__confirm').click();
     await page.locator('.login-page').waitFor();
     await dialog(page).waitFor({ state: 'hidden' });
@@ -116,6 +120,7 @@ describe('the mine screen and its screens', () => {
       '退出登陆',
     ]);
     await settledScreenshot(page, 'mine');
+    await expectAccessible(page, '我的');
 
     // in the browser the switch asks nothing and stays as it is
     await mine.locator('.mine-notice-switch').click();
@@ -134,6 +139,7 @@ describe('the mine screen and its screens', () => {
     );
     await mine.locator('.van-cell', { hasText: '清除缓存' }).click();
     await expect.poll(() => dialogText(page)).toBe('\n确定清除缓存？\n');
+    await expectAccessible(page, '我的, clear cache dialog');
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => dialogText(page)).toBe('\n清除成功\n');
     await settledScreenshot(page, 'mine-cache-cleared');
@@ -164,6 +170,7 @@ describe('the mine screen and its screens', () => {
       ['岗位：', '采购专员'],
     ]);
     await settledScreenshot(page, 'user-info');
+    await expectAccessible(page, 'user information');
     await info.locator('.van-nav-bar__left').click();
     await info.waitFor({ state: 'detached' });
 
@@ -179,8 +186,10 @@ describe('the mine screen and its screens', () => {
     expect(sent).toEqual([]);
     await expect(about.locator('.about-notice').textContent()).resolves.toMatch(/版权所有/);
     await settledScreenshot(page, 'about-us');
+    await expectAccessible(page, 'about');
     await about.locator('.van-cell', { hasText: '用户协议' }).click();
     await page.locator('.van-nav-bar__title', { hasText: '用户协议' }).waitFor();
+    await expectAccessible(page, 'user agreement');
   });
 
   it('opens the password change from the mine screen', async () => {

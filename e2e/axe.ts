@@ -22,16 +22,20 @@ export interface AxeCheck {
   skipRules?: string[];
 }
 
+/** Elements shown per rule: the same fault on every card of a list needs only a few. */
+const SHOWN_NODES = 5;
+
 /** One line per element of each blocking violation: rule, impact, element and the engine's advice. */
 export function describeViolations(screen: string, violations: readonly Result[]): string {
   const lines = [`${violations.length} serious or critical accessibility violation(s) on "${screen}":`];
   for (const v of violations) {
     lines.push(`- ${v.id} (${v.impact}): ${v.help} [${v.helpUrl}]`);
-    for (const node of v.nodes) {
+    for (const node of v.nodes.slice(0, SHOWN_NODES)) {
       lines.push(`    at ${node.target.join(' ')}: ${node.html.slice(0, 200)}`);
       const summary = node.failureSummary?.replace(/\s+/g, ' ').trim();
       if (summary) lines.push(`      ${summary}`);
     }
+    if (v.nodes.length > SHOWN_NODES) lines.push(`    and ${v.nodes.length - SHOWN_NODES} more`);
   }
   return lines.join('\n');
 }

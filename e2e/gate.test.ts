@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { screenshot, usePhoneLab } from './harness';
 
 const lab = usePhoneLab();
@@ -27,6 +28,7 @@ describe('agreement gate', () => {
     ]);
     expect(await mainView(page).isVisible()).toBe(false);
     await screenshot(page, 'gate');
+    await expectAccessible(page, 'agreement gate');
 
     for (const [link, title] of [
       ['userAgreement', '用户协议'],
@@ -44,6 +46,7 @@ describe('agreement gate', () => {
       // inside the popup the text screen has no back link
       expect(await popup(page).locator('.van-nav-bar__left .van-icon').count()).toBe(0);
       if (link === 'userAgreement') await screenshot(page, 'gate-popup');
+      await expectAccessible(page, `agreement gate, ${title} popup`);
       await popup(page).locator('.van-popup__close-icon').click();
       await expect.poll(() => popup(page).isVisible()).toBe(false);
       expect(await gate(page).isVisible()).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
 import {
   DemoAccounts,
@@ -56,6 +57,7 @@ describe('sign-in', () => {
   it('with the slider dragged by mouse: one request for two quick taps, then the home screen on 待办工作', async () => {
     const page = await phone();
     await settledScreenshot(page, 'login');
+    await expectAccessible(page, 'login');
     await expect(page.locator('.login-page .van-nav-bar__title').textContent()).resolves.toBe('登录');
     await expect(page.locator('.login-page .van-nav-bar__left').count()).resolves.toBe(0);
 
@@ -72,6 +74,7 @@ describe('sign-in', () => {
     await expect(loginButton(page).isDisabled()).resolves.toBe(true);
     await password(page).fill(DemoAccounts.normal.password);
     await settledScreenshot(page, 'login-slider-passed');
+    await expectAccessible(page, 'login, slider passed');
 
     const sent = loginRequests(page);
     await loginButton(page).evaluate((button: HTMLElement) => {
@@ -202,6 +205,7 @@ describe('sign-out and the end of a session', () => {
     await expect(page.locator('.van-dialog__message').textContent()).resolves.toBe('\n确定退出？\n');
     await expect(page.locator('.van-dialog__header').count()).resolves.toBe(0);
     await settledScreenshot(page, 'mine-sign-out-dialog');
+    await expectAccessible(page, 'mine, sign-out dialog');
 
     const logout = page.waitForRequest('**/api/user/logout');
     await page.locator('.van-dialog__confirm').click();

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { screenshot, usePhoneLab } from './harness';
 
 const lab = usePhoneLab();
@@ -46,6 +47,7 @@ it('the photo viewer opens at the given photo, counts "n/m" and closes with "关
   await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('2/3');
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await screenshot(page, 'photo-viewer');
+  await expectAccessible(page, 'photo viewer');
   await viewer.locator('.photo-viewer__close').click();
   await expect.poll(() => viewer.isVisible()).toBe(false);
 

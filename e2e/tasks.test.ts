@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { screenshot, usePhoneLab } from './harness';
 import { DemoAccounts, openApp, settledScreenshot, signIn } from './signin';
 
@@ -85,6 +86,7 @@ describe('the pending list', () => {
     const tab = pending(page);
     await cardCount(tab, 10);
     await settledScreenshot(page, 'tasks-pending');
+    await expectAccessible(page, '待办工作');
     expect(pendingOf(sent)).toEqual([
       {
         pageNo: 1,
@@ -143,6 +145,7 @@ describe('the action filter', () => {
     await button.click();
     await slidIn(sheet, 'bottom');
     await screenshot(page, 'tasks-action-sheet');
+    await expectAccessible(page, '待办工作, action sheet');
     expect(await sheet.locator('.van-action-sheet__item').allTextContents()).toEqual([
       '审批',
       '通知',
@@ -151,7 +154,7 @@ describe('the action filter', () => {
     ]);
     const cancel = sheet.locator('.van-action-sheet__cancel');
     expect(await cancel.textContent()).toBe('取消');
-    expect(await cancel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)');
+    expect(await cancel.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(224, 10, 35)');
     await cancel.click();
     await sheet.waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
@@ -189,6 +192,7 @@ describe('the initiator filter', () => {
     await button.click();
     await slidIn(groups);
     await screenshot(page, 'tasks-group-popup');
+    await expectAccessible(page, '待办工作, initiator group popup');
     expect(await groups.locator('.van-nav-bar__title').textContent()).toBe('筛选发起人');
     expect(await groups.locator('input').getAttribute('placeholder')).toBe('输入员工姓名搜索');
     expect(await groups.locator('.search-row--heading').allTextContents()).toEqual([
@@ -199,6 +203,7 @@ describe('the initiator filter', () => {
     await row(groups, '采购部').click();
     await slidIn(persons);
     await screenshot(page, 'tasks-person-popup');
+    await expectAccessible(page, '待办工作, initiator person popup');
     expect(await persons.locator('.search-row-label').allTextContents()).toEqual([
       '采购一组',
       '张伟',
@@ -253,6 +258,7 @@ describe('the initiator filter', () => {
     await groups.locator('input').fill('没有这个人');
     await expect.poll(() => groups.locator('.search-row').allTextContents()).toEqual(['没有找到匹配数据']);
     await screenshot(page, 'tasks-group-popup-no-match');
+    await expectAccessible(page, '待办工作, initiator popup without matches');
     await groups.locator('input').fill('刘');
     await expect
       .poll(() => groups.locator('.search-row').allTextContents())
@@ -272,6 +278,7 @@ describe('the initiator filter', () => {
     await tab.locator('.task-empty').waitFor();
     expect(await tab.locator('.task-empty').textContent()).toBe('未找到相关数据哟～');
     await settledScreenshot(page, 'tasks-empty');
+    await expectAccessible(page, '待办工作, empty');
   });
 });
 
@@ -283,6 +290,7 @@ describe('the finished list', () => {
     await page.locator('.van-tabbar-item', { hasText: '处理记录' }).click();
     await cardCount(tab, 10);
     await settledScreenshot(page, 'tasks-finished');
+    await expectAccessible(page, '处理记录');
     expect(await tab.locator('.van-nav-bar__title').textContent()).toBe('处理记录');
     expect(await buttonText(tab.locator('.task-filter--action'))).toBe('已办类型');
 
@@ -300,8 +308,8 @@ describe('the finished list', () => {
       .evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).color]));
     const colourOf = Object.fromEntries(colours);
     expect(colourOf).toEqual({
-      审批通过: 'rgb(7, 193, 96)',
-      审批不通过: 'rgb(238, 10, 36)',
+      审批通过: 'rgb(6, 128, 64)',
+      审批不通过: 'rgb(224, 10, 35)',
       已提交: 'rgb(50, 50, 51)',
       已查看: 'rgb(50, 50, 51)',
     });

@@ -26,7 +26,7 @@
       '.nc-track{position:relative;box-sizing:border-box;max-width:100%;height:40px;margin:0 auto;' +
       'background:#e8e8e8;border-radius:4px;overflow:hidden;user-select:none;-webkit-user-select:none;' +
       'font-size:13px;color:#666;touch-action:none}' +
-      '.nc-fill{position:absolute;left:0;top:0;bottom:0;width:0;background:#7ac23c}' +
+      '.nc-fill{position:absolute;left:0;top:0;bottom:0;width:0;background:#3f7f1c}' +
       '.nc-text{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;' +
       'pointer-events:none}' +
       '.nc-track.nc-done .nc-text{color:#fff}' +
@@ -35,9 +35,9 @@
       'px;height:40px;box-sizing:border-box;border:1px solid #ccc;border-radius:4px;background:#fff;' +
       'display:flex;align-items:center;justify-content:center;color:#888;font-size:16px;cursor:grab;' +
       'touch-action:none}' +
-      '.nc-track.nc-done .nc-handle{color:#7ac23c;cursor:default}' +
+      '.nc-track.nc-done .nc-handle{color:#3f7f1c;cursor:default}' +
       '.nc-track.nc-disabled .nc-handle{cursor:not-allowed;opacity:.6}' +
-      '.nc-banner{margin-top:4px;text-align:right;font-size:10px;color:#aaa}';
+      '.nc-banner{margin-top:4px;text-align:right;font-size:10px;color:#666}';
     document.head.appendChild(style);
   }
 

@@ -19,10 +19,20 @@ export const SCROLL_ANIMATION_MS = 300;
 export const BACKDROP_CLASS = 'dialog-backdrop';
 export const BACKDROP_SHOWN = 'backdrop-in';
 
+/** A message read out as it comes, not a dialog to enter (Vant draws toasts as popups). */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
+
 /** The app's one way of showing a short message. */
 export function toast(text?: unknown): void {
   const message = text === undefined || text === null || text === '' ? DEFAULT_TOAST_TEXT : String(text);
-  showToast({ message, type: 'text', position: 'top', duration: TOAST_DURATION_MS, className: TOAST_CLASS });
+  showToast({
+    ...TOAST_ROLE,
+    message,
+    type: 'text',
+    position: 'top',
+    duration: TOAST_DURATION_MS,
+    className: TOAST_CLASS,
+  });
 }
 
 function container(event: Event, selector: string): { field: HTMLElement; box: HTMLElement } | undefined {

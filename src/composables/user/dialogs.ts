@@ -1,6 +1,7 @@
 import { closeDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import { registerPopup } from '@/configs/overlays';
+import { dialogName } from '@/utils/a11y';
 
 /** Screen dialogs set their text between an empty line above and below. */
 export const spaced = (text: string) => `\n${text}\n`;
@@ -30,6 +31,7 @@ export function openDialog(text: string, options: DialogOptions = {}): Promise<b
       settle(false);
     });
     showDialog({
+      ...dialogName(options.title || text),
       title: options.title ?? '',
       message: spaced(text),
       showCancelButton: options.cancel === true,

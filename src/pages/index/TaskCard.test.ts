@@ -66,4 +66,16 @@ describe('a task card', () => {
     await w.find(part).trigger('click');
     expect(w.emitted('open')).toEqual([[task('审批通过')]]);
   });
+
+  it.each(['Enter', ' '])(
+    'opens from the keyboard with %j, and is an article named by its title',
+    async (key) => {
+      const w = card('pending');
+      await w.find('.task-card').trigger('keydown', { key });
+      expect(w.emitted('open')).toEqual([[task('')]]);
+      const title = w.find('.task-card-title');
+      expect(w.attributes('role')).toBe('article');
+      expect(w.attributes('aria-labelledby')).toBe(title.attributes('id'));
+    },
+  );
 });

@@ -59,7 +59,9 @@ async function type(w: VueWrapper, text: string) {
   await field(w).setValue(text);
 }
 const tap = async (w: VueWrapper, label: string) => {
-  const row = w.findAll('[role="button"]').find((r) => r.find('.search-row-label').text() === label);
+  const row = w
+    .findAll('.search-row[role="button"]')
+    .find((r) => r.find('.search-row-label').text() === label);
   if (!row) throw new Error(`no tappable row ${label}`);
   await row.trigger('click');
 };
