@@ -37,3 +37,10 @@ export function deal_list_data<T extends TreeEntry>(
     });
   return mark(tree);
 }
+
+/** What the required rules of a form count as no value: null, absent, the empty text or an empty list. */
+export function isEmptyForRule(value: unknown): boolean {
+  return (
+    value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)
+  );
+}

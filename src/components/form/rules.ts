@@ -1,7 +1,7 @@
 import type { FieldRule } from 'vant';
 import type { FieldTypeName, FormField, FormFieldOf } from '@/const/form';
 import type { FieldTypeRow } from './fieldTypes';
-import { isEmptyForRule } from './values';
+import { isEmptyForRule } from '@/utils/form';
 
 /** The rule of a field that is not required: it requires nothing and never fails. */
 export const OPTIONAL_RULE: FieldRule = Object.freeze({

@@ -1,7 +1,6 @@
 /**
  * The value rules of the form item that are plain arithmetic or text: the decimals cut while a number
- * is typed, the rounding of a calculated value for display, the date texts and the emptiness that the
- * validation tests.
+ * is typed, the rounding of a calculated value for display, and the date texts.
  */
 import { DatePatterns, formatDate } from '@/utils/date';
 
@@ -60,11 +59,4 @@ export function dateDisplay(value: unknown, withTime: boolean): string | null {
   if (!(value instanceof Date) && typeof value !== 'string' && typeof value !== 'number') return null;
   const text = formatDate(value, withTime ? DatePatterns.second : DatePatterns.date);
   return text === '' ? null : text;
-}
-
-/** What the required rules count as no value: null, absent, the empty text or an empty list. */
-export function isEmptyForRule(value: unknown): boolean {
-  return (
-    value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)
-  );
 }
