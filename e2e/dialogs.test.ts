@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
 import { DemoAccounts, expectToast, openApp, signIn } from './signin';
 
@@ -65,6 +66,7 @@ async function nextDialog(page: Page, text: string, shot: string): Promise<void>
   await expect(dialog(page).count()).resolves.toBe(1);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `/tmp/${shot}.png` });
+  await expectAccessible(page, shot);
 }
 
 describe('two dialogs asked for at once after a sign-in with the initial password', () => {
