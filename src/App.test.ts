@@ -3,13 +3,15 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import App from './App.vue';
-import { setPlatform } from './platform';
-import { createWebPlatform } from './platform/web';
-import { bindRouter } from './routes/navigation';
-import { useAppStore } from './store';
 
-async function start() {
+async function start(signedIn = false) {
+  // a fresh main view history per start, as a start of the app has
+  vi.resetModules();
+  const { default: App } = await import('./App.vue');
+  const { setPlatform } = await import('./platform');
+  const { createWebPlatform } = await import('./platform/web');
+  const { bindRouter } = await import('./routes/navigation');
+  const { useAppStore } = await import('./store');
   const platform = createWebPlatform(window);
   const exit = vi.spyOn(platform.app, 'exit').mockReturnValue({ ok: true, value: undefined });
   setPlatform(platform);
@@ -18,9 +20,11 @@ async function start() {
     history: createMemoryHistory(),
     routes: [
       { path: '/index/', component: defineComponent(() => () => h('div', { class: 'home' }, 'home')) },
+      { path: '/login/', component: defineComponent(() => () => h('div', { class: 'login' }, 'login')) },
     ],
   });
   bindRouter(router);
+  if (signedIn) useAppStore(pinia).login({ user: { user_id: 1 } });
   const wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
   await flushPromises();
   return { wrapper, exit, store: useAppStore(pinia), uuid: platform.device.info().uuid };
@@ -30,29 +34,38 @@ const visible = (el: Element | null) => !!el && (el as HTMLElement).style.displa
 
 describe('root screen', () => {
   beforeEach(() => localStorage.clear());
-  afterEach(() => {
-    setPlatform(undefined);
+  afterEach(async () => {
+    (await import('./platform')).setPlatform(undefined);
     document.body.innerHTML = '';
   });
 
-  it('starts normally with corrupted local entries', async () => {
+  it('starts normally with corrupted local entries, on the login screen with no home screen under it', async () => {
     localStorage.setItem('user', '{"name_cn": "张');
     localStorage.setItem('agreement', 'maybe');
     localStorage.setItem('uuid', '');
     const { wrapper, store, uuid } = await start();
     expect(document.querySelector('.agreement-gate')).toBeNull();
     expect(visible(wrapper.find('.main-view').element)).toBe(true);
-    expect(wrapper.find('.home').exists()).toBe(true);
+    expect(wrapper.find('.login').exists()).toBe(true);
+    expect(wrapper.find('.home').exists()).toBe(false);
     expect(store.state.uuid).toBe(uuid);
     expect(store.state.login).toBe(false);
     wrapper.unmount();
   });
 
-  it('shows the gate over a hidden main view on the first start; "同意" is stored and lets the app in', async () => {
+  it('a signed-in start opens the home screen', async () => {
+    localStorage.setItem('agreement', 'true');
+    const { wrapper } = await start(true);
+    expect(wrapper.find('.home').exists()).toBe(true);
+    expect(wrapper.find('.login').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('shows the gate with no main view built on the first start; "同意" is stored and lets the app in', async () => {
     const { wrapper } = await start();
     const gate = document.querySelector('.agreement-gate');
     expect(visible(gate)).toBe(true);
-    expect(visible(wrapper.find('.main-view').element)).toBe(false);
+    expect(wrapper.find('.main-view').exists()).toBe(false);
 
     document.querySelector<HTMLElement>('.agreement-gate [data-text=privacyPolicy]')!.click();
     await flushPromises();

@@ -7,6 +7,7 @@ import App from './App.vue';
 import { bindFetchRoot } from '@/apis/fetch/root';
 // loading the pipeline sets up the HTTP client: its time-out and its two repeat guards
 import { fetchPlugin } from '@/apis/fetch/install';
+import { storedSession } from '@/composables/user/loginFlow';
 import { toast } from '@/configs/methods';
 import { startOutsideServices } from '@/configs/services';
 import { loadPlatform } from '@/platform';
@@ -33,6 +34,9 @@ async function start(): Promise<void> {
   app.use(pinia);
   installConversationStore(pinia);
   const store = useAppStore(pinia);
+  // a user who signed in on this device stays signed in across starts
+  const session = storedSession(window);
+  if (session) store.login(session);
   const router = createAppRouter();
   bindRouter(router);
   onRouteChange(router, () => store.reset_inited_formitem_count());

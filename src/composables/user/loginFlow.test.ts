@@ -4,7 +4,7 @@ import { LoginStatus } from '@/configs/login_status';
 import { fail, ok } from '@/platform/outcome';
 import type { HomeTab, UserRecord } from '@/store';
 import { sessionKey } from '@/utils/storage';
-import { createLoginFlow, type LoginAnswer } from './loginFlow';
+import { createLoginFlow, storedSession, type LoginAnswer } from './loginFlow';
 
 const apis = {
   logout: { path: 'user/logout' },
@@ -223,5 +223,29 @@ describe('sign-out', () => {
     expect(calls).toEqual([{ path: 'account/del_jpush', params: { push_id: '' } }]);
     expect(keys()).toEqual(['agreement', 'srm_app_user']);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('the stored session at start-up', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('is the stored user when a token is stored beside it', () => {
+    localStorage.setItem(sessionKey(), 'token-1');
+    localStorage.setItem('user', JSON.stringify({ ...user, platform: 'browser' }));
+    expect(storedSession(window)).toEqual({ user: { ...user, platform: 'browser' } });
+  });
+
+  it.each<[string, string | null, string | null]>([
+    ['nothing stored', null, null],
+    ['a token without user', 'token-1', null],
+    ['a user without token', null, JSON.stringify(user)],
+    ['an empty token', '', JSON.stringify(user)],
+    ['a damaged user entry', 'token-1', '{"name_cn": "张'],
+    ['a user entry that is no record', 'token-1', '[1]'],
+    ['a user entry of null', 'token-1', 'null'],
+  ])('is none with %s', (_, token, userText) => {
+    if (token !== null) localStorage.setItem(sessionKey(), token);
+    if (userText !== null) localStorage.setItem('user', userText);
+    expect(storedSession(window)).toBeUndefined();
   });
 });

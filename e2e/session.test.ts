@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { usePhoneLab } from './harness';
+import { DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
+
+const lab = usePhoneLab();
+
+/** The paths of the backend requests a page sends from now on. */
+function apiRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) sent.push(path);
+  });
+  return sent;
+}
+
+const pendingCards = (page: Page) => page.locator('.pending-task .task-card');
+
+describe('the session across starts', () => {
+  it('a signed-out start shows the login screen with no home screen built and no list asked for', async () => {
+    const page = await lab.newPhone();
+    const sent = apiRequests(page);
+    await openApp(page, lab.server.url);
+    await page.locator('.login-page').waitFor();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('.index-page').count()).resolves.toBe(0);
+    expect(sent.filter((path) => path === '/api/task/list')).toEqual([]);
+    await settledScreenshot(page, 'session-signed-out-start');
+  });
+
+  it('a signed-in user who starts again lands on the pending list with its cards, without the captcha', async () => {
+    const page = await lab.newPhone();
+    await openApp(page, lab.server.url);
+    await page.locator('.login-page').waitFor();
+    await signIn(page, DemoAccounts.normal);
+    await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);
+
+    const sent = apiRequests(page);
+    await page.reload();
+    await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);
+    await expect(page.locator('.login-page').count()).resolves.toBe(0);
+    await expect(page.locator('#login-form-captcha').count()).resolves.toBe(0);
+    expect(sent).not.toContain('/api/user/password_login');
+    await expect(page.locator('.van-tabbar-item--active').textContent()).resolves.toContain('待办工作');
+    // the mine tab shows the stored user
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await expect(page.locator('.mine-name').textContent()).resolves.toBe('张伟');
+    await page.locator('.van-tabbar-item', { hasText: '待办工作' }).click();
+    await settledScreenshot(page, 'session-signed-in-start');
+  });
+
+  it('a session the server has ended leads to the login screen at the first request of the next start', async () => {
+    const page = await lab.newPhone();
+    await openApp(page, lab.server.url);
+    await signIn(page, DemoAccounts.normal);
+    await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);
+    lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
+
+    await page.reload();
+    await page.locator('.login-page').waitFor();
+    await expectToast(page, '登录状态已失效，请重新登录');
+    await page.waitForTimeout(600);
+    await expect(page.locator('.login-page').count()).resolves.toBe(1);
+    await settledScreenshot(page, 'session-ended-at-start', { toast: true });
+    // and a new sign-in leads to the home screen again
+    await signIn(page, DemoAccounts.normal);
+    await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);
+  });
+});
