@@ -94,6 +94,8 @@ export interface PhoneLab {
   readonly server: RunningServer;
   /** A new phone with a local store of its own; it is closed after the test. */
   newPhone(): Promise<Page>;
+  /** A desktop browser window of 1,280 x 800 (mouse, no touch), closed after the test. */
+  newDesktop(): Promise<Page>;
 }
 
 /**
@@ -120,6 +122,14 @@ export function usePhoneLab(): PhoneLab {
     },
     async newPhone() {
       const context = await phoneContext(started().browser);
+      contexts.push(context);
+      return context.newPage();
+    },
+    async newDesktop() {
+      const context = await started().browser.newContext({
+        viewport: { width: 1280, height: 800 },
+        locale: 'zh-CN',
+      });
       contexts.push(context);
       return context.newPage();
     },
