@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { startTestServer, type RunningServer } from '../server/testing';
@@ -39,13 +45,17 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone: 375 x 812, touch, device scale 2. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
 }
 
@@ -105,11 +115,15 @@ export interface PhoneLab {
 export function usePhoneLab(): PhoneLab {
   let scenario: Scenario | undefined;
   const contexts: BrowserContext[] = [];
+  // what the page's content security policy refused: the app must need nothing it forbids
+  const refused: string[] = [];
   beforeAll(async () => {
     scenario = await startScenario();
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
+    const seen = refused.splice(0);
+    if (seen.length > 0) throw new Error(`the content security policy refused: ${seen.join(' | ')}`);
   });
   afterAll(async () => scenario?.close());
   const started = (): Scenario => {
@@ -122,6 +136,11 @@ export function usePhoneLab(): PhoneLab {
     },
     async newPhone() {
       const context = await phoneContext(started().browser);
+      context.on('console', (message) => {
+        if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+          refused.push(message.text());
+        }
+      });
       contexts.push(context);
       return context.newPage();
     },

@@ -42,7 +42,8 @@ async function bundlePipeline(): Promise<string> {
 
 beforeAll(async () => {
   [server, bundle, browser] = await Promise.all([startTestServer(), bundlePipeline(), launchBrowser()]);
-  context = await phoneContext(browser);
+  // the pipeline goes into the page as an inline script, which the page's own policy refuses
+  context = await phoneContext(browser, { bypassCSP: true });
 });
 afterAll(async () => {
   await context?.close();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -14,6 +14,8 @@ import { startSession } from './session';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'srm-client-'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+mkdirSync(join(clientDir, 'assets'));
+writeFileSync(join(clientDir, 'assets', 'index-Bx7k2Q.js'), 'console.log(1)');
 afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
 const lines: string[] = [];
@@ -61,6 +63,63 @@ describe('an address that is no operation', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain('<title>client</title>');
   });
+});
+
+describe('security headers and caching', () => {
+  const policy = (answer: { headers: Record<string, unknown> }) =>
+    String(answer.headers['content-security-policy'] ?? '');
+
+  it.each<[string, InjectOptions]>([
+    ['the page', { method: 'GET', url: '/login/' }],
+    ['an operation', { method: 'POST', url: `/api/${taskApis.list.path}`, payload: {} }],
+    ['an address that is no operation', { method: 'POST', url: '/api/nope', payload: {} }],
+  ])('are sent with %s: this origin only, no framing, no sniffing, no referrer', async (_name, request) => {
+    const answer = await full.inject(request);
+    const csp = policy(answer);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('allow the captcha script host that the client is built with', async () => {
+    const app = await createApp(
+      {
+        ...settingsFromEnv({ VITE_CAPTCHA_SCRIPT: 'https://g.alicdn.com/sd/nc/1.1/nc.js' }),
+        dbPath: ':memory:',
+        clientDir,
+        logger: false,
+      },
+      { logStream },
+    );
+    apps.push(app);
+    const csp = policy(await app.inject({ method: 'GET', url: '/' }));
+    expect(csp).toContain("script-src 'self' https://g.alicdn.com;");
+    expect(csp).toContain("connect-src 'self' https://g.alicdn.com;");
+  });
+
+  it.each([
+    ['/', 'no-store'],
+    ['/index/', 'no-store'],
+    ['/assets/index-Bx7k2Q.js', 'public, max-age=31536000, immutable'],
+  ])('let %s be cached as %s', async (url, cache) => {
+    const answer = await full.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/assets/index-gone.js', '/assets/later', '/favicon.ico'])(
+    'answer the missing file %s with 404, not the page',
+    async (url) => {
+      const answer = await full.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json()).toEqual({ code: 404, message: '接口不存在' });
+    },
+  );
 });
 
 describe('a fault inside an operation', () => {
@@ -118,6 +177,8 @@ describe('the request log', () => {
         headers: { authorization: session, 'content-type': 'application/json' },
         payload: `{"password": "${digest}", "session_id": "${session}",`,
       },
+      // the session's name spelled with an escape, which the query parser reads as session_id
+      { method: 'GET', url: `/api/${taskApis.firm_list.path}?session%5Fid=${session}` },
       // an address that is no operation, with the session in its query
       { method: 'GET', url: `/api/nope?session_id=${session}&password=${digest}` },
       { method: 'POST', url: `/api/${userApis.logout.path}`, payload: { session_id: session } },

@@ -1,8 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Writable } from 'node:stream';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { openDb, type Db } from './db';
 import { BAD_INPUT, fail } from './envelope';
 import { logSerializers } from './logging';
@@ -11,16 +8,31 @@ import { registerRoutes } from './routes';
 import captchaPlugin from './captcha';
 import { registerFileServer } from './files';
 import type { ServerSettings } from './config';
+import { serveClient, securityHeaders } from './client';
+import {
+  BadInput,
+  clientErrorAnswer,
+  frameworkMessage,
+  guardJsonBodies,
+  OPERATION_BODY_LIMIT,
+} from './http-guards';
+import { createLimiter, type AttemptKind, type AttemptLimiter } from './lockout';
+import { pruneSessions } from './session';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: ServerSettings;
+    /** Password tries, counted and locked per account name (sign-in) and per user (current password). */
+    attempts: Record<AttemptKind, AttemptLimiter>;
   }
 }
 
 export { BAD_INPUT };
-export const NO_SUCH_OPERATION = 404;
+export { NO_SUCH_OPERATION } from './client';
+
+/** How often dead sessions and old runs of failures are removed. */
+export const PRUNE_INTERVAL_MS = 10 * 60_000;
 
 export interface AppOptions {
   /** Where the log lines go when logging is on; standard output unless given. */
@@ -32,26 +44,59 @@ export async function createApp(
   settings: ServerSettings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const db = openDb(settings.dbPath);
   const app = Fastify({
     logger: settings.logger
       ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: OPERATION_BODY_LIMIT,
+    clientErrorHandler: clientErrorAnswer,
+    // a malformed escape in the address: the built-in answer is English and repeats the address
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(fail(BAD_INPUT, frameworkMessage(error)));
+    },
   });
-  const db = openDb(settings.dbPath);
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('attempts', {
+    signIn: createLimiter(db, 'signIn'),
+    passwordCheck: createLimiter(db, 'passwordCheck'),
+  });
+
+  // Ended and expired sessions and runs of failures past their window go, now and from time to time.
+  const prune = () => {
+    try {
+      pruneSessions(db);
+      app.attempts.signIn.prune();
+      app.attempts.passwordCheck.prune();
+    } catch (error) {
+      app.log.error({ err: (error as Error).message }, 'clean-up failed');
+    }
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    db.close();
+  });
 
   // Bad input and unexpected faults come back as envelopes, never as stack traces.
   app.setErrorHandler(
-    (error: { validation?: unknown; message: string; statusCode?: number }, request, reply) => {
+    (
+      error: { validation?: unknown; message: string; statusCode?: number; code?: string },
+      request,
+      reply,
+    ) => {
       if (error.validation) {
         reply.code(200).send(fail(BAD_INPUT, validationMessage(error.validation)));
         return;
       }
+      if (error instanceof BadInput) {
+        reply.code(200).send(fail(BAD_INPUT, error.userMessage));
+        return;
+      }
       if (error.statusCode && error.statusCode < 500) {
-        reply.code(200).send(fail(BAD_INPUT, '请求格式错误'));
+        reply.code(200).send(fail(BAD_INPUT, frameworkMessage(error)));
         return;
       }
       request.log.error({ err: error.message }, 'request failed');
@@ -59,19 +104,11 @@ export async function createApp(
     },
   );
 
+  guardJsonBodies(app);
+  await securityHeaders(app, settings.peers);
   await app.register(captchaPlugin);
   await registerFileServer(app);
   await app.register(registerRoutes, { prefix: settings.apiPrefix });
-
-  const hasClient = existsSync(join(settings.clientDir, 'index.html'));
-  if (hasClient) await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false });
-  // Always our own handler: the built-in one answers in English and logs the raw address,
-  // query (and so a session_id) included.
-  app.setNotFoundHandler((request, reply) => {
-    if (hasClient && request.method === 'GET' && !request.url.startsWith(settings.apiPrefix)) {
-      return reply.sendFile('index.html');
-    }
-    return reply.code(404).send(fail(NO_SUCH_OPERATION, '接口不存在'));
-  });
+  await serveClient(app, settings);
   return app;
 }

@@ -26,6 +26,12 @@ export interface ServerSettings {
   /** The upload signature's AES-256 key (64 hex digits) and first counter block (32 hex digits). */
   uploadSecretKey: string;
   uploadSecretIv: string;
+  /**
+   * Other origins the built client talks to, read from the client's own build settings:
+   * where its captcha script comes from, and the backend or file server when they live
+   * elsewhere. The page's content security policy allows them beside its own origin.
+   */
+  peers: { captcha: string[]; connect: string[] };
 }
 
 /** The development defaults that the client build shares (the key and counter block of uploads). */
@@ -33,21 +39,72 @@ function sharedDefaults(file = resolve('.env')): Record<string, string | undefin
   return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {};
 }
 
+/** A setting that cannot be used; its message names the setting and says what it needs. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
+function numberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  check: (value: number) => boolean,
+  needs: string,
+): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || !check(value)) {
+    throw new SettingError(`${name}=${text} is not usable: ${needs}`);
+  }
+  return value;
+}
+
+/** The origin of an absolute http(s) address; nothing for a path on this origin. */
+function originOf(env: NodeJS.ProcessEnv, name: string): string[] {
+  const text = env[name]?.trim();
+  if (!text || text.startsWith('/')) return [];
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingError(`${name}=${text} is not usable: it must be a path or an http(s) address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingError(`${name}=${text} is not usable: it must be a path or an http(s) address`);
+  }
+  return [url.origin];
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const shared = { ...sharedDefaults(), ...env };
+  const captcha = originOf(shared, 'VITE_CAPTCHA_SCRIPT');
+  const connect = [...originOf(shared, 'VITE_HOST'), ...originOf(shared, 'VITE_FILE_SERVER')];
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '0.0.0.0',
-    dbPath: env.DB_PATH ?? resolve('data/srm.db'),
-    clientDir: env.CLIENT_DIR ?? resolve('dist'),
-    apiPrefix: env.API_PREFIX ?? '/api',
-    sessionTtlMs: Number(env.SESSION_HOURS ?? 8) * 3_600_000,
+    port: numberSetting(
+      env,
+      'PORT',
+      8080,
+      (v) => Number.isInteger(v) && v >= 0 && v <= 65535,
+      'a port number from 0 to 65535',
+    ),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.DB_PATH || resolve('data/srm.db'),
+    clientDir: env.CLIENT_DIR || resolve('dist'),
+    apiPrefix: env.API_PREFIX || '/api',
+    sessionTtlMs:
+      numberSetting(env, 'SESSION_HOURS', 8, (v) => v > 0 && v <= 24 * 366, 'a number of hours above 0') *
+      3_600_000,
     logger: env.LOG !== 'off',
-    filesPrefix: env.FILES_PREFIX ?? '/files',
+    filesPrefix: env.FILES_PREFIX || '/files',
     filesDir: env.FILES_DIR,
-    fileMaxBytes: Number(env.FILE_MAX_MB ?? 10) * 1024 * 1024,
+    fileMaxBytes:
+      numberSetting(env, 'FILE_MAX_MB', 10, (v) => v > 0 && v <= 1024, 'a number of megabytes above 0') *
+      1024 *
+      1024,
     fileHost: env.FILE_HOST ?? '',
     uploadSecretKey: shared.VITE_UPLOAD_SECRET_KEY ?? '',
     uploadSecretIv: shared.VITE_UPLOAD_SECRET_IV ?? '',
+    peers: { captcha, connect: [...new Set([...connect, ...captcha])] },
   };
 }

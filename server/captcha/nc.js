@@ -18,11 +18,11 @@
   var TEXT_DONE = '验证通过';
   var TEXT_FAILED = '验证失败，请重新拖动滑块';
 
+  var styled = false;
   function addStyle() {
-    if (document.getElementById('no-captcha-style')) return;
-    var style = document.createElement('style');
-    style.id = 'no-captcha-style';
-    style.textContent =
+    if (styled) return;
+    styled = true;
+    var css =
       '.nc-track{position:relative;box-sizing:border-box;max-width:100%;height:40px;margin:0 auto;' +
       'background:#e8e8e8;border-radius:4px;overflow:hidden;user-select:none;-webkit-user-select:none;' +
       'font-size:13px;color:#666;touch-action:none}' +
@@ -38,6 +38,15 @@
       '.nc-track.nc-done .nc-handle{color:#3f7f1c;cursor:default}' +
       '.nc-track.nc-disabled .nc-handle{cursor:not-allowed;opacity:.6}' +
       '.nc-banner{margin-top:4px;text-align:right;font-size:10px;color:#666}';
+    // a constructed style sheet: the page's content security policy allows no inline style element
+    if (typeof CSSStyleSheet === 'function' && 'adoptedStyleSheets' in document) {
+      var sheet = new CSSStyleSheet();
+      sheet.replaceSync(css);
+      document.adoptedStyleSheets = document.adoptedStyleSheets.concat([sheet]);
+      return;
+    }
+    var style = document.createElement('style');
+    style.textContent = css;
     document.head.appendChild(style);
   }
 

@@ -17,19 +17,48 @@ export function migrate(db: Db): void {
   }
 }
 
-/** Opens (and creates) the database, brings its schema up to date and seeds an empty one. */
+/** A database that cannot be used; its message names the file and what is wrong with it. */
+export class DatabaseError extends Error {
+  override name = 'DatabaseError';
+}
+
+/**
+ * Opens (and creates) the database, brings its schema up to date and seeds an empty one.
+ * It must open, pass a quick check of its pages and take a write, or the server does not
+ * start: a database that fails later fails every sign-in.
+ */
 export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
-  const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
-  if (!seeded) {
-    db.transaction(() => {
-      seed(db);
-      db.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());
-    })();
+  let db: Db | undefined;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(`its pages are damaged (${String(check)})`);
+    migrate(db);
+    const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'seeded'`).get();
+    if (!seeded) {
+      db.transaction(() => {
+        seed(db!);
+        db!.prepare(`INSERT INTO meta (key, value) VALUES ('seeded', ?)`).run(new Date().toISOString());
+      })();
+    }
+    // a real write: a file that opens but cannot be written fails here, not at the first sign-in
+    db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('opened', ?)`).run(new Date().toISOString());
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseError(`database ${path} cannot be used: ${(error as Error).message}`);
   }
-  return db;
+}
+
+/** Whether the database answers a read (for the health route). */
+export function dbAnswers(db: Db): boolean {
+  try {
+    db.prepare(`SELECT count(*) FROM meta`).get();
+    return true;
+  } catch {
+    return false;
+  }
 }

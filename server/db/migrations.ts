@@ -136,4 +136,15 @@ export const migrations: string[] = [
      file_host TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+
+  // runs of failures are remembered for a time only; wrong current passwords are counted per
+  // user like wrong sign-ins; dead sessions are found by their end
+  `ALTER TABLE login_failures ADD COLUMN last_failure_at INTEGER;
+   CREATE TABLE password_check_failures (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id),
+     failures INTEGER NOT NULL DEFAULT 0,
+     locked_until INTEGER,
+     last_failure_at INTEGER
+   );
+   CREATE INDEX sessions_by_expiry ON sessions (expires_at);`,
 ];

@@ -70,6 +70,46 @@ describe('password check and change', () => {
   });
 });
 
+describe('guesses at the current password', () => {
+  const locked = {
+    code: 1004,
+    message: '原密码错误次数过多，已暂停验证，请15分钟后再试',
+    data: { validate_result: false },
+  };
+
+  it.each([
+    ['the check', (guess: string) => ({ entry: accountApis.validate_password, params: { password: guess } })],
+    [
+      'the change',
+      (guess: string) => ({
+        entry: accountApis.change_password,
+        params: { old_password: guess, new_password: md5('abcd1234') },
+      }),
+    ],
+  ])('lock %s after the fifth wrong one, for the right password too', async (_name, call) => {
+    backend.app.db.prepare(`DELETE FROM password_check_failures`).run();
+    const session = await backend.signIn();
+    const guesses = Array.from({ length: 30 }, (_, i) => md5(`guess${i}`));
+    const answers = [];
+    for (const guess of guesses) {
+      const { entry, params } = call(guess);
+      answers.push(await backend.call(entry, params, session));
+    }
+    expect(answers.slice(0, 4).map((a) => a.code)).toEqual([111, 111, 111, 111]);
+    for (const answer of answers.slice(4)) expect(answer).toEqual(locked);
+
+    const { entry, params } = call(md5(DEMO.password));
+    expect(await backend.call(entry, params, session)).toEqual(locked);
+    // counted per user: another session of the same user is locked as well
+    const other = await backend.signIn();
+    expect(
+      await backend.call(accountApis.validate_password, { password: md5(DEMO.password) }, other),
+    ).toEqual(locked);
+    backend.app.db.prepare(`DELETE FROM password_check_failures`).run();
+    await expect(backend.signIn(DEMO)).resolves.toBeTruthy();
+  });
+});
+
 describe('push registration', () => {
   it('keeps the push identifier until it is removed', async () => {
     const session = await backend.signIn();

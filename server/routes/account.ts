@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { accountApis } from '../../src/apis/modules/account';
-import { fail, ok } from '../envelope';
+import type { FastifyRequest } from 'fastify';
+import { fail, ok, type Envelope } from '../envelope';
+import { LOCK_MS, LOCKED, lockMessage } from '../lockout';
 import { hashDigest, verifyDigest } from '../passwords';
 import { endUserSessions } from '../session';
 import { digest, operation, params } from './operation';
@@ -18,6 +20,31 @@ function storedHash(request: { server: FastifyInstance; userId: number }): strin
   return row?.password_hash ?? null;
 }
 
+/**
+ * Compares the current password the way the sign-in does, counted per user: whoever holds
+ * a session cannot try passwords without end. Yields the refusal, or undefined when it matches.
+ */
+async function checkCurrentPassword(
+  request: FastifyRequest,
+  password: string,
+  wrong: Envelope,
+): Promise<Envelope | undefined> {
+  const attempt = request.server.attempts.passwordCheck.reserve(request.userId);
+  if (!attempt.ok) {
+    return fail(LOCKED, lockMessage(attempt.until, 'passwordCheck'), { validate_result: false });
+  }
+  const matches = await verifyDigest(password, storedHash(request)).catch((error: unknown) => {
+    attempt.abandon();
+    throw error;
+  });
+  const left = attempt.settle(matches);
+  if (matches) return undefined;
+  if (left === 0) {
+    return fail(LOCKED, lockMessage(Date.now() + LOCK_MS, 'passwordCheck'), { validate_result: false });
+  }
+  return wrong;
+}
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   operation<{ push_id: string }>(app, accountApis.set_jpush, {
     schema: params({ push_id: { ...pushId, minLength: 1 } }, ['push_id']),
@@ -31,6 +58,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // Sent at every sign-out, also when no push identifier was ever registered (empty text).
   operation<{ push_id?: string }>(app, accountApis.del_jpush, {
+    // part of every sign-out
+    beforePasswordChange: true,
     schema: params({ push_id: pushId }),
     handle(request, { push_id }) {
       if (push_id) {
@@ -43,22 +72,29 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   operation<{ password: string }>(app, accountApis.validate_password, {
+    beforePasswordChange: true,
     schema: params({ password: digest }, ['password']),
     async handle(request, { password }) {
-      if (!(await verifyDigest(password, storedHash(request)))) {
-        return fail(WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE, { validate_result: false });
-      }
-      return ok({ validate_result: true });
+      const refused = await checkCurrentPassword(
+        request,
+        password,
+        fail(WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE, { validate_result: false }),
+      );
+      return refused ?? ok({ validate_result: true });
     },
   });
 
   operation<{ old_password: string; new_password: string }>(app, accountApis.change_password, {
+    beforePasswordChange: true,
     schema: params({ old_password: digest, new_password: digest }, ['old_password', 'new_password']),
     async handle(request, { old_password, new_password }) {
       const { db } = request.server;
-      if (!(await verifyDigest(old_password, storedHash(request)))) {
-        return fail(WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE);
-      }
+      const refused = await checkCurrentPassword(
+        request,
+        old_password,
+        fail(WRONG_PASSWORD, WRONG_PASSWORD_MESSAGE),
+      );
+      if (refused) return refused;
       // The rules of a new password can only be checked on the typed text, on the screen:
       // here the server sees digests. Any other refusal would reach the user as "原密码有误".
       // Setting the same password again keeps an initial password initial.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiEntry } from '../../src/apis/fetch/types';
 import type { Envelope } from '../envelope';
-import { requireSession } from '../session';
+import { checkSessionEarly, requireSession } from '../session';
 
 export type Schema = Record<string, unknown>;
 
@@ -20,11 +20,15 @@ export const ids: Schema = { type: 'array', items: id, maxItems: 1000 };
 export const digest: Schema = { type: 'string', pattern: '^[0-9a-f]{32}$' };
 /** A record of values by field id. */
 export const record: Schema = { type: 'object' };
+/** A page number: far more pages than any list holds, and an offset the database can take. */
+export const pageNumber: Schema = { type: 'integer', minimum: 1, maximum: 100_000 };
 
 interface Operation<P> {
   schema: Schema;
   /** True only for the sign-in: every other operation needs a live session. */
   open?: boolean;
+  /** True for what a session may do while its account's password change is due. */
+  beforePasswordChange?: boolean;
   handle(request: FastifyRequest, params: P): Envelope | Promise<Envelope>;
 }
 
@@ -43,7 +47,8 @@ export function operation<P = Record<string, unknown>>(
     method,
     url: `/${entry.path}`,
     schema: inQuery ? { querystring: op.schema } : { body: op.schema },
-    preValidation: op.open ? undefined : requireSession,
+    onRequest: op.open ? undefined : checkSessionEarly,
+    preValidation: op.open ? undefined : requireSession(op.beforePasswordChange === true),
     handler: (request) => op.handle(request, (inQuery ? request.query : request.body) as P),
   });
 }

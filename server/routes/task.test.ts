@@ -67,7 +67,7 @@ describe('task lists', () => {
   });
 
   it('shows each user only the tasks routed to them', async () => {
-    const other = await backend.signIn(INITIAL);
+    const other = await backend.signInPastPasswordChange(INITIAL);
     expect(ids((await page({}, other)).list)).toEqual([8]);
     const detail = await backend.call(
       taskApis.task_detail,

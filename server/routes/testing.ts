@@ -19,6 +19,8 @@ export interface Backend extends RunningServer {
   /** Sends a raw body to an operation's path. */
   raw(entry: ApiEntry, body: string, session?: string): Promise<{ status: number; text: string }>;
   signIn(account?: { username: string; password: string }): Promise<string>;
+  /** A session of the account as it is once its initial password has been changed. */
+  signInPastPasswordChange(account: { username: string; password: string }): Promise<string>;
   /** A slider result as the captcha gives it to a page that passed it, with its token. */
   captcha(): Record<string, unknown>;
 }
@@ -68,6 +70,10 @@ export async function startBackend(): Promise<Backend> {
       });
       if (!answer.data?.session_id) throw new Error(`sign-in failed: ${answer.message}`);
       return answer.data.session_id;
+    },
+    async signInPastPasswordChange(account) {
+      server.app.db.prepare(`UPDATE users SET initial_password = 0 WHERE username = ?`).run(account.username);
+      return backend.signIn(account);
     },
   };
   return backend;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountApis } from '../../src/apis/modules/account';
 import { taskApis } from '../../src/apis/modules/task';
 import { userApis } from '../../src/apis/modules/user';
 import { LoginStatus } from '../../src/configs/login_status';
@@ -173,6 +174,24 @@ describe('wrong passwords in a row', () => {
     await login(DEMO.username, DEMO.password);
   });
 
+  it('hold against a burst: 49 wrong passwords and the right one last leave the account locked', async () => {
+    const username = '13800000001';
+    const attempt = (password: string) =>
+      backend.app.inject({
+        method: 'POST',
+        url: `/api/${userApis.password_login.path}`,
+        payload: { username, password: md5(password), validate_data: backend.captcha() },
+      });
+    const burst = [...Array.from({ length: 49 }, (_, i) => `wrong${i}`), DEMO.password];
+    const codes = (await Promise.all(burst.map(attempt))).map((answer) => answer.json().code as number);
+    // no more passwords were compared than the lock allows: four told "wrong", the rest locked
+    expect(codes.filter((code) => code === 1002)).toHaveLength(4);
+    expect(codes.filter((code) => code === 1004)).toHaveLength(46);
+    expect(codes.at(-1)).toBe(1004);
+    expect((await login(username, DEMO.password)).code).toBe(1004);
+    backend.app.db.prepare(`DELETE FROM login_failures`).run();
+  });
+
   it('end at a good sign-in', async () => {
     for (let i = 0; i < 4; i += 1) await login(DEMO.username, `wrong${i}`);
     expect((await login(DEMO.username, DEMO.password)).code).toBe(10000);
@@ -189,5 +208,34 @@ describe('the initial-password account', () => {
       data: { session_id: expect.stringMatching(/^[0-9a-f]{64}$/), user: { username: INITIAL.username } },
     });
     expect((await login(DEMO.username, DEMO.password)).code).toBe(10000);
+  });
+});
+
+describe('a session whose password change is due', () => {
+  it('may check and change the password and sign out, and nothing else', async () => {
+    const session = await backend.signIn(INITIAL);
+    const refused = { code: -4, message: '请先修改初始密码' };
+    expect(
+      await backend.call(taskApis.list, { pageNo: 1, pageSize: 10, status: 'pending' }, session),
+    ).toEqual(refused);
+    const record = {
+      status: 1,
+      condition_values: {},
+      pattern_id: 1,
+      trigger_notification_id: 8,
+      extra: {},
+      read: 1,
+    };
+    expect(await backend.call(taskApis.set_node_record, record, session)).toEqual(refused);
+    expect(await backend.call(accountApis.set_jpush, { push_id: 'jpush-a2' }, session)).toEqual(refused);
+
+    const check = await backend.call(
+      accountApis.validate_password,
+      { password: md5(INITIAL.password) },
+      session,
+    );
+    expect(check).toMatchObject({ code: 10000, data: { validate_result: true } });
+    expect((await backend.call(accountApis.del_jpush, { push_id: '' }, session)).code).toBe(10000);
+    expect((await backend.call(userApis.logout, {}, session)).code).toBe(10000);
   });
 });

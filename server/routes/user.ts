@@ -3,7 +3,7 @@ import { userApis } from '../../src/apis/modules/user';
 import { fail, ok } from '../envelope';
 import { verifyDigest } from '../passwords';
 import { PASSWORD_LOGIN_RESET_PASSWORD } from '../../src/configs/login_status';
-import { clearFailures, LOCK_MS, lockedUntil, lockMessage, recordFailure } from '../lockout';
+import { LOCK_MS, LOCKED, lockMessage } from '../lockout';
 import { endSession, requestToken, startSession } from '../session';
 import { digest, operation, params } from './operation';
 
@@ -11,7 +11,7 @@ import { digest, operation, params } from './operation';
 export const WRONG_CREDENTIALS = 1002;
 export const WRONG_CREDENTIALS_MESSAGE = '账号或密码错误！';
 /** Answer code while an account name is locked after too many wrong passwords. */
-export const ACCOUNT_LOCKED = 1004;
+export const ACCOUNT_LOCKED = LOCKED;
 /** Answer code of a sign-in whose slider value is missing, forged, expired or used. */
 export const CAPTCHA_FAILED = 1005;
 export const CAPTCHA_MISSING_MESSAGE = '请先完成滑块验证';
@@ -82,23 +82,25 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         const message = proof.reason === 'missing' ? CAPTCHA_MISSING_MESSAGE : CAPTCHA_INVALID_MESSAGE;
         return fail(CAPTCHA_FAILED, message, { notices: [message], app_warning: { message } });
       }
-      const locked = lockedUntil(db, username);
-      if (locked !== undefined) return lockedAnswer(locked);
+      const attempt = request.server.attempts.signIn.reserve(username);
+      if (!attempt.ok) return lockedAnswer(attempt.until);
 
       const account = db
         .prepare(`SELECT id, password_hash, initial_password FROM users WHERE username = ?`)
         .get(username) as { id: number; password_hash: string | null; initial_password: number } | undefined;
       // the same answer, after the same work, whether the account or the password is wrong
-      const matches = await verifyDigest(password, account?.password_hash);
+      const matches = await verifyDigest(password, account?.password_hash).catch((error: unknown) => {
+        attempt.abandon();
+        throw error;
+      });
+      const left = attempt.settle(Boolean(account && matches));
       if (!account || !matches) {
-        const left = recordFailure(db, username);
-        if (left === 0) return lockedAnswer(lockedUntil(db, username) ?? Date.now() + LOCK_MS);
+        if (left === 0) return lockedAnswer(Date.now() + LOCK_MS);
         return fail(WRONG_CREDENTIALS, WRONG_CREDENTIALS_MESSAGE, {
           notices: [WRONG_CREDENTIALS_MESSAGE],
           app_warning: { message: `${WRONG_CREDENTIALS_MESSAGE}还可尝试${left}次` },
         });
       }
-      clearFailures(db, username);
       const sessionId = startSession(db, account.id, settings.sessionTtlMs);
       const data = {
         session_id: sessionId,
@@ -115,6 +117,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   });
 
   operation(app, userApis.logout, {
+    beforePasswordChange: true,
     schema: params({}),
     handle(request) {
       const token = requestToken(request);

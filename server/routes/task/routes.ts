@@ -3,7 +3,7 @@ import type { Db } from '../../db';
 import { taskApis } from '../../../src/apis/modules/task';
 import { ok } from '../../envelope';
 import { showTexts } from '../show-text';
-import { id, ids, operation, params, record } from '../operation';
+import { id, ids, operation, pageNumber, params, record } from '../operation';
 import { departmentTree, firmTree, jobTree, personnelTree, typeTree } from '../trees';
 import {
   ACTIONS,
@@ -39,7 +39,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   operation<ListParams>(app, taskApis.list, {
     schema: params(
       {
-        pageNo: { type: 'integer', minimum: 1 },
+        pageNo: pageNumber,
         pageSize: { type: 'integer', minimum: 1, maximum: 100 },
         status: { type: 'string', enum: ['pending', 'finish'] },
         action: { type: ['string', 'null'], enum: [...ACTIONS, null] },
@@ -145,7 +145,7 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
         pattern_id: id,
         limit_record_ids: ids,
         per_page: { type: 'integer', minimum: 1, maximum: 1000 },
-        page: { type: 'integer', minimum: 1 },
+        page: pageNumber,
         need_filter_value_field_id: id,
       }),
       required: ['pattern_id'],

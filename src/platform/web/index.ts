@@ -83,11 +83,10 @@ export function createWebPlatform(win: Window = window): Platform {
         const screen = doc.createElement('div');
         screen.className = 'app-exited';
         screen.textContent = EXITED_TEXT;
-        screen.setAttribute(
-          'style',
+        // through the style object: the page's content security policy refuses style attributes
+        screen.style.cssText =
           'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
-            'background:#fff;color:#999;font-size:16px;',
-        );
+          'background:#fff;color:#999;font-size:16px;';
         doc.body.replaceChildren(screen);
         return ok(undefined);
       },
