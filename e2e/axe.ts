@@ -49,7 +49,8 @@ export async function blockingViolations(page: Page, check: AxeCheck = {}): Prom
       new Promise((done) => setTimeout(done, 2000)),
     ]),
   );
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: engineSource() });
+  // evaluated through the browser's protocol: an inline script tag is refused by the page's policy
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(engineSource());
   const options: RunOptions = {
     resultTypes: ['violations'],
     rules: Object.fromEntries((check.skipRules ?? []).map((id) => [id, { enabled: false }])),

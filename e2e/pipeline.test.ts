@@ -42,8 +42,7 @@ async function bundlePipeline(): Promise<string> {
 
 beforeAll(async () => {
   [server, bundle, browser] = await Promise.all([startTestServer(), bundlePipeline(), launchBrowser()]);
-  // the pipeline goes into the page as an inline script, which the page's own policy refuses
-  context = await phoneContext(browser, { bypassCSP: true });
+  context = await phoneContext(browser);
 });
 afterAll(async () => {
   await context?.close();
@@ -53,7 +52,8 @@ afterAll(async () => {
 beforeEach(async () => {
   page = await context.newPage();
   await page.goto(`${server.url}/api/health`);
-  await page.addScriptTag({ content: bundle });
+  // evaluated through the browser's protocol: an inline script tag is refused by the page's policy
+  await page.evaluate(bundle);
   await page.evaluate(() => {
     window.toasts = [];
     window.pipeline.bindFetchRoot({ toast: (text) => window.toasts.push(text ?? ''), logout: () => {} });
