@@ -8,6 +8,7 @@ import {
   scrollHeight,
   toast,
   TOAST_CLASS,
+  TOAST_DURATION_MS,
 } from './methods';
 import { overlays } from './overlays';
 import { photoViewer } from './photo-viewer';
@@ -35,8 +36,12 @@ function pageWithField(fieldTop: number) {
 
 describe('toast', () => {
   beforeEach(() => vi.useFakeTimers());
-  // the toast stays mounted in the body between tests, as it does in the app
-  afterEach(() => vi.useRealTimers());
+  // the toast stays mounted in the body between tests, as it does in the app; every toast
+  // has had its time before the next test
+  afterEach(async () => {
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS * 5);
+    vi.useRealTimers();
+  });
 
   const shown = () => {
     const el = document.querySelector<HTMLElement>(`.${TOAST_CLASS}`);
@@ -56,6 +61,47 @@ describe('toast', () => {
     toast('已是最新版本！');
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toBe('已是最新版本！');
+  });
+
+  /** What is on screen at each step of `step` ms, until nothing is. */
+  async function timeline(step: number): Promise<Array<string | null>> {
+    const seen: Array<string | null> = [];
+    for (let t = 0; t < 10; t += 1) {
+      await vi.advanceTimersByTimeAsync(t === 0 ? 0 : step);
+      seen.push(shown());
+      if (seen.at(-1) === null) break;
+    }
+    return seen;
+  }
+
+  it.each([
+    [
+      'a second text while the first is on screen waits for the first to have had its time',
+      ['系统出错，联系IT', '错误编号：405'],
+      ['系统出错，联系IT', '错误编号：405', null],
+    ],
+    ['the same text twice shows once', ['错误编号：-333', '错误编号：-333'], ['错误编号：-333', null]],
+    [
+      'a long line keeps the newest three behind the one on screen',
+      ['一', '二', '三', '四', '五', '四'],
+      ['一', '三', '四', '五', null],
+    ],
+  ])('%s', async (_name, texts, expected) => {
+    for (const text of texts) toast(text);
+    // sampled in the middle of each toast's 1500 ms
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS / 2);
+    const seen = [shown(), ...(await timeline(TOAST_DURATION_MS)).slice(1)];
+    expect(seen).toEqual(expected);
+  });
+
+  it('a text after the one on screen has gone shows at once, for its full time', async () => {
+    toast('登录成功！');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS + 200);
+    toast('再按一次退出');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1);
+    expect(shown()).toBe('再按一次退出');
+    await vi.advanceTimersByTimeAsync(101);
+    expect(shown()).toBeNull();
   });
 });
 

@@ -22,9 +22,18 @@ export const BACKDROP_SHOWN = 'backdrop-in';
 /** A message read out as it comes, not a dialog to enter (Vant draws toasts as popups). */
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
 
-/** The app's one way of showing a short message. */
-export function toast(text?: unknown): void {
-  const message = text === undefined || text === null || text === '' ? DEFAULT_TOAST_TEXT : String(text);
+/** At most this many messages wait behind the one on screen; a longer line drops its oldest. */
+export const TOAST_LINE_LIMIT = 3;
+
+// The kit shows one toast at a time, and a new one would take the place of the one on
+// screen at once: an app-wide message (a system error, a refused repeat) and the screen's own
+// that follows it within milliseconds could then never both be read. So a message that comes
+// while another is on screen waits until that one has had its time.
+let onScreen: string | undefined;
+const waiting: string[] = [];
+
+function present(message: string): void {
+  onScreen = message;
   showToast({
     ...TOAST_ROLE,
     message,
@@ -33,6 +42,26 @@ export function toast(text?: unknown): void {
     duration: TOAST_DURATION_MS,
     className: TOAST_CLASS,
   });
+  setTimeout(endTurn, TOAST_DURATION_MS);
+}
+
+function endTurn(): void {
+  onScreen = undefined;
+  const next = waiting.shift();
+  if (next !== undefined) present(next);
+}
+
+/** The app's one way of showing a short message. */
+export function toast(text?: unknown): void {
+  const message = text === undefined || text === null || text === '' ? DEFAULT_TOAST_TEXT : String(text);
+  if (onScreen === undefined) {
+    present(message);
+    return;
+  }
+  // the same text again says nothing new while it is on screen or waiting
+  if (message === onScreen || waiting.includes(message)) return;
+  waiting.push(message);
+  if (waiting.length > TOAST_LINE_LIMIT) waiting.shift();
 }
 
 function container(event: Event, selector: string): { field: HTMLElement; box: HTMLElement } | undefined {
