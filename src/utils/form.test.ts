@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deal_list_data } from './form';
+import { deal_list_data, isEmptyForRule } from './form';
 
 describe('deal_list_data', () => {
   const tree = () => [
@@ -59,5 +59,21 @@ describe('deal_list_data', () => {
       ['2'],
     );
     expect(marked.map((entry) => entry.disabled)).toEqual([true, false]);
+  });
+});
+
+describe('isEmptyForRule', () => {
+  it.each([
+    [null, true],
+    [undefined, true],
+    ['', true],
+    [[], true],
+    [' ', false],
+    [0, false],
+    [false, false],
+    [[0], false],
+    [{}, false],
+  ])('%j counts as empty: %s', (value, expected) => {
+    expect(isEmptyForRule(value)).toBe(expected);
   });
 });

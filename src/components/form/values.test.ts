@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateValue, dateDisplay, digitsOf, format_number, isEmptyForRule, numberValue } from './values';
+import { calculateValue, dateDisplay, digitsOf, format_number, numberValue } from './values';
 
 describe('format_number', () => {
   it.each([
@@ -84,21 +84,5 @@ describe('dateDisplay', () => {
 
   it.each([['not a date'], [{}], [[]], [true], [null]])('%j shows as no date', (value) => {
     expect(dateDisplay(value, true)).toBeNull();
-  });
-});
-
-describe('isEmptyForRule', () => {
-  it.each([
-    [null, true],
-    [undefined, true],
-    ['', true],
-    [[], true],
-    [' ', false],
-    [0, false],
-    [false, false],
-    [[0], false],
-    [{}, false],
-  ])('%j counts as empty: %s', (value, expected) => {
-    expect(isEmptyForRule(value)).toBe(expected);
   });
 });
