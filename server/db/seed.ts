@@ -1,5 +1,6 @@
 import type { Db } from './types';
 import { seedForms } from './seed/forms';
+import { seedRelationForms, seedRelationTasks } from './seed/forms-relations';
 import { seedOrg, seedStaff } from './seed/org';
 import { seedTasks } from './seed/tasks';
 import { seedUsers } from './seed/users';
@@ -8,7 +9,15 @@ import { seedUsers } from './seed/users';
  * Demo data for a fresh database. Each domain adds its own seeding step to this list;
  * all of them run in one transaction.
  */
-const steps: Array<(db: Db) => void> = [seedOrg, seedUsers, seedStaff, seedForms, seedTasks];
+const steps: Array<(db: Db) => void> = [
+  seedOrg,
+  seedUsers,
+  seedStaff,
+  seedForms,
+  seedRelationForms,
+  seedTasks,
+  seedRelationTasks,
+];
 
 export function seed(db: Db): void {
   for (const step of steps) step(db);

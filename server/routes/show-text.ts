@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { areaText } from './area-text';
 
 /** A field item as stored with its pattern. */
 export interface FieldItem {
@@ -102,6 +103,8 @@ function textOf(db: Db, field: FieldItem | undefined, value: unknown, depth: num
     }
     case 'type':
       return labels(db, `SELECT id, label FROM type_entries WHERE id ${IN_VALUES}`, value);
+    case 'area':
+      return areaText(field.extra, value);
     case 'table_relation':
       return depth < MAX_DEPTH ? relatedTexts(db, value, depth) : {};
     default:

@@ -28,8 +28,8 @@ const ids = (tasks: Task[]) => tasks.map((t) => t.id);
 describe('task lists', () => {
   it.each([
     ['all pending tasks, newest first', {}, [1, 2, 3, 4, 9, 10, 11, 12, 13, 14], 3],
-    ['the last page of them', { pageNo: 3 }, [25, 26, 27, 28, 29, 30, 31], 3],
-    ['one kind', { action: 'approve' }, [2, 9, 13, 17, 21, 25, 29], 1],
+    ['the last page of them', { pageNo: 3 }, [25, 26, 27, 28, 29, 30, 31, 301, 302], 3],
+    ['one kind', { action: 'approve' }, [2, 9, 13, 17, 21, 25, 29, 302], 1],
     [
       'one initiator',
       { initiater: [{ id: 3, label: '王芳', type: 'Account', items: [] }] },
@@ -51,15 +51,15 @@ describe('task lists', () => {
     ['nothing from a group without members', { initiater: [{ id: 'd22', type: 'Department' }] }, [], 0],
     ['nothing for a heading row', { initiater: [{ id: 'f1', type: 'title' }] }, [], 0],
     ['both filters together', { action: 'fill', initiater: [{ id: 3, type: 'Account' }] }, [1], 1],
-    ['a page of two', { pageSize: 2, pageNo: 2 }, [3, 4], 14],
-    ['a page after the last', { pageSize: 2, pageNo: 15 }, [], 14],
+    ['a page of two', { pageSize: 2, pageNo: 2 }, [3, 4], 15],
+    ['a page after the last', { pageSize: 2, pageNo: 16 }, [], 15],
     [
       'the finished tasks, last handled first',
       { status: 'finish' },
       [5, 6, 7, 32, 33, 34, 35, 36, 37, 38],
       2,
     ],
-    ['the rest of the finished tasks', { status: 'finish', pageNo: 2 }, [39, 40], 2],
+    ['the rest of the finished tasks', { status: 'finish', pageNo: 2 }, [39, 40, 303], 2],
   ])('holds %s', async (_name, params, expected, pages) => {
     const data = await page(params);
     expect(ids(data.list)).toEqual(expected);
@@ -215,13 +215,17 @@ describe('related records', () => {
       { pattern_id: 2, page: 1, need_filter_value_field_id: 1012 },
       session,
     );
-    expect(answer.data!.list.map((r) => r.id)).toEqual([1, 2, 3]);
-    const next = await backend.call<{ list: unknown[] }>(
-      taskApis.form_record_list,
-      { pattern_id: 2, page: 2 },
-      session,
-    );
-    expect(next.data!.list).toEqual([]);
+    expect(answer.data!.list.map((r) => r.id)).toEqual([1, 2, 3, 11, 12, 13, 14, 15, 16, 17]);
+    const next = async (page: number) =>
+      (
+        await backend.call<{ list: Array<{ id: number }> }>(
+          taskApis.form_record_list,
+          { pattern_id: 2, page },
+          session,
+        )
+      ).data!.list.map((r) => r.id);
+    expect(await next(2)).toEqual([18, 19, 20, 21, 22]);
+    expect(await next(3)).toEqual([]);
   });
 
   it('shows related records in the show texts of a relation field', async () => {

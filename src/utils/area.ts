@@ -21,7 +21,7 @@ export type AreaLevelRecord = {
   name: string;
   key: AreaLevel;
   country_id: number;
-} & Partial<Record<LevelIdKey, number | null>>;
+} & Partial<Record<Exclude<LevelIdKey, 'country_id'>, number | null>>;
 
 /** A region as a path element: what the picker's columns show. */
 export interface PickedRegion {
@@ -66,7 +66,7 @@ export function normalToMagic(path: readonly PickedRegion[], areaType: AreaType)
       country_id: countryId,
     };
     levels.forEach((level, i) => {
-      if (level !== 'country') record[levelId(level)] = i <= depth ? (picked[i]?.id ?? 0) : null;
+      if (level !== 'country') record[`${level}_id`] = i <= depth ? (picked[i]?.id ?? 0) : null;
     });
     return record;
   });
@@ -86,7 +86,7 @@ export function magicLastToAllMagic(
   if (!last || typeof last !== 'object') return found;
   let list: readonly Region[] = tree;
   for (const key of AREA_LEVELS[areaType]) {
-    const wanted = last[levelId(key)];
+    const wanted = (last as Partial<Record<LevelIdKey, unknown>>)[levelId(key)];
     const region = list.find((r) => r.id === wanted);
     if (!region) continue;
     found.push({ id: region.id, name: region.name, key });

@@ -1,7 +1,15 @@
 import type { Db } from '../../db';
-import { BAD_INPUT, fail, ok } from '../../envelope';
+import { BAD_INPUT, fail, ok, type Envelope } from '../../envelope';
 import { fieldsById, type FieldItem } from '../show-text';
 import { json, noTask, userTask, type Action } from './queries';
+import { storeRelatedRecords } from './relations';
+
+/** A refusal found inside a transaction: thrown so that the transaction is rolled back. */
+class Refused extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.message);
+  }
+}
 
 export const MISSING_VALUE = 1005;
 
@@ -87,15 +95,23 @@ export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams) {
       ? { status_text: statusText, approval_comments: p.extra?.approval_comments ?? '' }
       : json<Record<string, unknown>>(node.extra);
   const now = Date.now();
-  db.transaction(() => {
+  const submit = db.transaction(() => {
+    const stored = storeRelatedRecords(db, values, fieldsById(db, Object.keys(values).map(Number)));
+    if ('refused' in stored) throw new Refused(stored.refused);
     db.prepare(`UPDATE node_records SET status = 2, condition_values = ?, extra = ? WHERE id = ?`).run(
-      JSON.stringify(values),
+      JSON.stringify(stored.values),
       JSON.stringify(extra),
       node.id,
     );
     db.prepare(
       `UPDATE tasks SET status = 'finish', status_text = ?, read = 1, updated_at = ? WHERE id = ?`,
     ).run(statusText, now, task.id);
-  })();
+  });
+  try {
+    submit();
+  } catch (error) {
+    if (error instanceof Refused) return error.envelope;
+    throw error;
+  }
   return ok({ result: true, message: '提交成功' });
 }
