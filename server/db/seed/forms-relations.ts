@@ -1,4 +1,4 @@
-import type { Db } from '../index';
+import type { Db } from '../types';
 
 /**
  * A supplier record form with code fields of each kind, related-record fields (single, dynamic,
