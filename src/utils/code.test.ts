@@ -82,31 +82,23 @@ describe('codeDisplay', () => {
 
 describe('codeRule', () => {
   it.each([
-    ['not required', withPrefix, false, '', { required: false }],
+    ['prefix choice', withPrefix, '', { message: '请选择一个选项', trigger: 'onChange' }],
     [
-      'prefix choice',
-      withPrefix,
-      true,
+      'prefix choice, settings as texts',
+      { import_mark: '1', mark_type: '1' },
       '',
-      { required: true, message: '请选择一个选项', trigger: 'onChange' },
+      { message: '请选择一个选项', trigger: 'onChange' },
     ],
-    ['classification prefix, empty', { import_mark: 1, mark_type: 2 }, true, '', { required: false }],
+    ['classification prefix, empty', { import_mark: 1, mark_type: 2 }, '', 'optional'],
     [
       'classification prefix, with value',
       { import_mark: 1, mark_type: 2 },
-      true,
       'A-1',
-      { required: true, message: '', trigger: 'onChange' },
+      { message: '', trigger: 'onChange' },
     ],
-    ['typed', typed, true, '', { required: true, message: '请填写', trigger: undefined }],
-    [
-      'sequential',
-      { import_mark: 0, code_type: 1 },
-      true,
-      '',
-      { required: true, message: '', trigger: 'onChange' },
-    ],
-  ])('%s', (_, settings, required, value, expected) => {
-    expect(codeRule(settings, required, value)).toEqual(expected);
+    ['typed', typed, '', { message: '请填写', trigger: 'onBlur' }],
+    ['sequential', { import_mark: 0, code_type: 1 }, '', { message: '', trigger: 'onChange' }],
+  ])('%s', (_, settings, value, expected) => {
+    expect(codeRule(settings, value)).toEqual(expected);
   });
 });

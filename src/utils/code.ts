@@ -82,17 +82,16 @@ export function buildCode(
   return option ? `${option.name}-${codePart}` : previous;
 }
 
-/** How a required code field is checked: its message and when, or no rule at all. */
-export type CodeRule =
-  { required: false } | { required: true; message: string; trigger: 'onChange' | 'onBlur' | undefined };
+/** How a required code field is checked: its message and when; `'optional'`: not required after all. */
+export type CodeRule = { message: string; trigger: 'onChange' | 'onBlur' } | 'optional';
 
-export function codeRule(s: CodeSettings, required: boolean, value: unknown): CodeRule {
-  if (!required) return { required: false };
-  if (choosesPrefix(s)) return { required: true, message: '请选择一个选项', trigger: 'onChange' };
+export function codeRule(s: CodeSettings, value: unknown): CodeRule {
+  if (choosesPrefix(s)) return { message: '请选择一个选项', trigger: 'onChange' };
   if (classificationPrefix(s)) {
-    const empty = value === null || value === undefined || value === '';
-    return empty ? { required: false } : { required: true, message: '', trigger: 'onChange' };
+    const empty = value === null || value === undefined || String(value).trim() === '';
+    return empty ? 'optional' : { message: '', trigger: 'onChange' };
   }
-  if (typedCode(s)) return { required: true, message: '请填写', trigger: undefined };
-  return { required: true, message: '', trigger: 'onChange' };
+  // the form's own time of test for rules that name none: when the input loses focus
+  if (typedCode(s)) return { message: '请填写', trigger: 'onBlur' };
+  return { message: '', trigger: 'onChange' };
 }

@@ -6,6 +6,7 @@
 import type { Component } from 'vue';
 import type { FieldRule } from 'vant';
 import CheckboxInput from '@/components/common/CheckboxInput.vue';
+import CodeInput from '@/components/common/CodeInput.vue';
 import DatePickerInput from '@/components/common/DatePickerInput.vue';
 import RadioInput from '@/components/common/RadioInput.vue';
 import UploaderInput from '@/components/common/UploaderInput.vue';
@@ -18,6 +19,7 @@ import type {
   OptionId,
   TableRelationExtra,
 } from '@/const/form';
+import { codeRule } from '@/utils/code';
 import { isBlank, textForm } from '@/utils/string';
 import CalculateRow from './CalculateRow.vue';
 import ImageFormItem from './ImageFormItem.vue';
@@ -187,15 +189,8 @@ const calculateRow = (showUnitDirectly: boolean): FieldInput<'calculate'> => ({
 });
 
 /** The prefix of a "code" field, and how that decides its rule. */
-function codeRule(field: FormFieldOf<'code'>, value: unknown): RequiredRule | 'optional' {
-  const extra = field.extra ?? {};
-  if (extra.import_mark === 1 && extra.mark_type === 1)
-    return { message: '请选择一个选项', trigger: 'onChange' };
-  if (extra.import_mark === 1 && extra.mark_type === 2)
-    return isBlank(value) ? 'optional' : { message: '', trigger: 'onChange' };
-  if (extra.import_mark === 0 && extra.code_type === 3) return FILL_IN;
-  return { message: '', trigger: 'onChange' };
-}
+const codeRequiredRule = (field: FormFieldOf<'code'>, value: unknown): RequiredRule | 'optional' =>
+  codeRule(field.extra ?? {}, value);
 
 /** Shows a related-record field only where its cards belong (`showTableRelation`). */
 export function showTableRelation(
@@ -319,7 +314,23 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
   },
   personnel: { empty: () => [], display: emptyToList, rule: CHOOSE, recalculates: false, input: valueLine() },
   type: { empty: () => [], display: emptyToList, rule: CHOOSE, recalculates: false, input: valueLine() },
-  code: { empty: () => '', display: blankToNull, rule: codeRule, recalculates: false, input: valueLine() },
+  code: {
+    empty: () => '',
+    display: blankToNull,
+    rule: codeRequiredRule,
+    recalculates: false,
+    input: {
+      component: CodeInput,
+      event: 'change',
+      props: (view) => ({
+        value: view.display,
+        item: view.field,
+        required: view.required,
+        disabled: view.locked,
+        rules: view.rules,
+      }),
+    },
+  },
   table_relation: {
     empty: () => [],
     display: emptyToList,
