@@ -5,6 +5,7 @@
  */
 import type { Component } from 'vue';
 import type { FieldRule } from 'vant';
+import AreaField from '@/components/common/area/AreaField.vue';
 import CheckboxInput from '@/components/common/CheckboxInput.vue';
 import CodeInput from '@/components/common/CodeInput.vue';
 import DatePickerInput from '@/components/common/DatePickerInput.vue';
@@ -192,6 +193,27 @@ const calculateRow = (showUnitDirectly: boolean): FieldInput<'calculate'> => ({
 const codeRequiredRule = (field: FormFieldOf<'code'>, value: unknown): RequiredRule | 'optional' =>
   codeRule(field.extra ?? {}, value);
 
+/** The area field, editable or locked (the read-only view shows the stored places the same way). */
+const areaField = (readOnly: boolean): FieldInput<'area'> => ({
+  component: AreaField,
+  event: readOnly ? undefined : 'on-change',
+  props: (view) => ({
+    value: Array.isArray(readOnly ? view.readValue : view.display)
+      ? readOnly
+        ? view.readValue
+        : view.display
+      : [],
+    areaType: view.field.extra?.area_type ?? 4,
+    additional: view.field.extra?.additional ?? 0,
+    label: view.label,
+    placeholder: view.placeholder,
+    disabled: readOnly || view.locked,
+    multiple: Number(view.field.extra?.type) === 2,
+    required: view.required,
+    rules: readOnly ? [] : view.rules,
+  }),
+});
+
 /** Shows a related-record field only where its cards belong (`showTableRelation`). */
 export function showTableRelation(
   field: Pick<FormField, 'is_dynamic_show'> & { extra?: TableRelationExtra | FieldExtra | null },
@@ -344,8 +366,9 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     display: () => KEEP,
     rule: { message: ' ', trigger: 'onChange' },
     recalculates: false,
-    input: valueLine(),
+    input: areaField(false),
     readValue: (view) => view.display,
+    readOnly: areaField(true),
   },
 };
 
