@@ -10,6 +10,7 @@ import CheckboxInput from '@/components/common/CheckboxInput.vue';
 import CodeInput from '@/components/common/CodeInput.vue';
 import DatePickerInput from '@/components/common/DatePickerInput.vue';
 import RadioInput from '@/components/common/RadioInput.vue';
+import TableRelationInput from '@/components/common/relation/TableRelationInput.vue';
 import UploaderInput from '@/components/common/UploaderInput.vue';
 import type {
   FieldExtra,
@@ -214,6 +215,18 @@ const areaField = (readOnly: boolean): FieldInput<'area'> => ({
   }),
 });
 
+/** The related records: editable, or shown from the read-only display texts. */
+const relationInput = (readOnly: boolean): FieldInput<'table_relation'> => ({
+  component: TableRelationInput,
+  event: readOnly ? undefined : 'change',
+  props: (view) => ({
+    value: readOnly ? view.readValue : view.display,
+    item: view.field,
+    required: view.required,
+    disabled: readOnly || view.locked,
+  }),
+});
+
 /** Shows a related-record field only where its cards belong (`showTableRelation`). */
 export function showTableRelation(
   field: Pick<FormField, 'is_dynamic_show'> & { extra?: TableRelationExtra | FieldExtra | null },
@@ -358,7 +371,8 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     display: emptyToList,
     rule: null,
     recalculates: false,
-    input: valueLine(),
+    input: relationInput(false),
+    readOnly: relationInput(true),
     present: (view) => showTableRelation(view.field, view.formType),
   },
   area: {
