@@ -102,7 +102,7 @@ describe('the pending list', () => {
     await scrollToEnd(tab);
     await cardCount(tab, 20);
     await scrollToEnd(tab);
-    await cardCount(tab, 27);
+    await cardCount(tab, 29);
     await scrollToEnd(tab);
     await swipeUp(page, tab);
     await page.waitForTimeout(500);
@@ -165,7 +165,7 @@ describe('the action filter', () => {
     await sheet.locator('.van-action-sheet__item', { hasText: '审批' }).click();
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => last(sent)).toMatchObject({ pageNo: 1, action: 'approve', initiater: null });
-    await cardCount(tab, 7);
+    await cardCount(tab, 8);
     expect(await buttonText(button)).toBe('审批');
     expect(await iconOf(button)).toBe('van-icon-clear');
 
@@ -372,7 +372,7 @@ describe('faults', () => {
     expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 2]);
     expect(new Set(await titles(tab)).size).toBeGreaterThan(1);
     await scrollToEnd(tab);
-    await cardCount(tab, 27);
+    await cardCount(tab, 29);
     expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 2, 3]);
   });
 
@@ -390,11 +390,11 @@ describe('faults', () => {
     const tab = pending(page);
     await tab.locator('.task-filter--action').click();
     await tab.locator('.van-action-sheet__item', { hasText: '审批' }).click();
-    await cardCount(tab, 7);
+    await cardCount(tab, 8);
     expect(slowDone).toBe(false);
     await expect.poll(() => slowDone, { timeout: 6000 }).toBe(true);
     await page.waitForTimeout(500);
-    expect(await cards(tab).count()).toBe(7);
+    expect(await cards(tab).count()).toBe(8);
     expect(await buttonText(tab.locator('.task-filter--action'))).toBe('审批');
     expect(pendingOf(sent).map((r) => r.action)).toEqual([null, 'approve']);
   });
