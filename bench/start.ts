@@ -1,9 +1,14 @@
 /**
- * Cold start benchmark (not a test): the time from navigation to the first drawn screen in
- * Chromium, with the CPU slowed down 4 times through the DevTools protocol, the median of
- * several runs in fresh browser contexts (empty cache). Measured for the app on a first start
- * (the agreement gate) and on a later start (the main view), and for a minimal Vue + Vant page
- * built in the same run as the yardstick.
+ * Cold start benchmark (not a test): the time from navigation to the first paint of the screen
+ * the user gets, in Chromium, with the CPU slowed down 4 times through the DevTools protocol,
+ * the median of several runs in fresh browser contexts (empty cache), the targets interleaved
+ * run by run so that a slower moment of the machine falls on all of them alike:
+ * - the first start: the agreement gate;
+ * - a later start, signed out: the login screen;
+ * - a later start, signed in (a stored session): the pending list with its cards;
+ * - on that signed-in start, the time until the first screen answers a tap (a tap on the
+ *   "处理记录" tab, sent as soon as the home screen is drawn, until that tab is drawn);
+ * - the yardstick: a minimal Vue + Vant page built with the app's own build settings.
  *
  *   npm run bench:start            (BENCH_RUNS=9 for more runs)
  */
@@ -14,8 +19,10 @@ import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { vantIconFontFile } from '../build/bundle-trims';
 import { launchBrowser, phoneContext } from '../e2e/harness';
+import { startSession } from '../server/session';
 import { startTestServer } from '../server/testing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -26,9 +33,11 @@ interface Target {
   name: string;
   url: string;
   /** Runs before the page's own scripts. */
-  init?: () => void;
+  init?: string;
   /** In the page: whether its first screen is there to be drawn. */
-  drawn: () => boolean;
+  drawn: string;
+  /** After the first screen's paint: a tap, and in the page whether it has been answered. */
+  tap?: { send: (page: Page) => Promise<void>; answered: string };
 }
 
 async function buildBoth(): Promise<void> {
@@ -37,7 +46,9 @@ async function buildBoth(): Promise<void> {
     configFile: false,
     logLevel: 'warn',
     root: resolve('bench/minimal'),
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // the app's own build settings: the icon font handling and no Options API
+    plugins: [vantIconFontFile(resolve('.')), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    define: { __VUE_OPTIONS_API__: 'false' },
     build: { outDir: MINIMAL_OUT, emptyOutDir: true, target: 'es2020' },
   });
 }
@@ -71,33 +82,58 @@ function serveFolder(root: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-/** One cold start: a fresh context, the CPU slowed down, the time until the first screen's frame. */
-async function coldStart(browser: Browser, target: Target): Promise<number> {
+interface Measured {
+  /** first paint of the target screen, ms since navigation */
+  paint: number;
+  /** until the tap was answered (drawn), ms since navigation */
+  tap?: number;
+}
+
+/** One cold start: a fresh context, the CPU slowed down, the first paint that shows the target. */
+async function coldStart(browser: Browser, target: Target): Promise<Measured> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     if (target.init) await page.addInitScript(target.init);
-    // the frame after the first screen's elements are in place: the one that draws them
+    // the paint after the screen's elements are in place: the frame that draws them (a task queued
+    // from the frame's callbacks runs once it has been painted)
     await page.addInitScript(`(() => {
-      const drawn = ${target.drawn.toString()};
+      const drawn = ${target.drawn};
       const watch = new MutationObserver(() => {
         if (!drawn()) return;
         watch.disconnect();
-        requestAnimationFrame(() => { window.__firstDrawn = performance.now(); });
+        requestAnimationFrame(() => setTimeout(() => (window.__firstDrawn = performance.now())));
       });
       watch.observe(document, { subtree: true, childList: true, attributes: true });
     })()`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(target.url);
+    await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => (window as { __firstDrawn?: number }).__firstDrawn,
       undefined,
       {
         timeout: 60_000,
+        polling: 10,
       },
     );
-    return (await handle.jsonValue()) as number;
+    const paint = (await handle.jsonValue()) as number;
+    if (!target.tap) return { paint };
+    await page.evaluate(`(() => {
+      const answered = ${target.tap.answered};
+      const watch = () => (answered() ? requestAnimationFrame(() => (window.__tapAnswered = performance.now())) : setTimeout(watch, 0));
+      watch();
+    })()`);
+    await target.tap.send(page);
+    const tapped = await page.waitForFunction(
+      () => (window as { __tapAnswered?: number }).__tapAnswered,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 10,
+      },
+    );
+    return { paint, tap: (await tapped.jsonValue()) as number };
   } finally {
     await context.close();
   }
@@ -109,6 +145,18 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+/** A session of the demo account stored as a sign-in stores it, for the signed-in start. */
+function storedSessionScript(server: Awaited<ReturnType<typeof startTestServer>>): string {
+  const db = server.app.db;
+  const user = db
+    .prepare(`SELECT id AS user_id, username, name_cn FROM users WHERE username = ?`)
+    .get('13800000001') as { user_id: number; username: string; name_cn: string };
+  const token = startSession(db, user.user_id, 24 * 3600 * 1000);
+  return `localStorage.setItem('agreement', 'true');
+    localStorage.setItem('srm_pi_auth', ${JSON.stringify(token)});
+    localStorage.setItem('user', ${JSON.stringify(JSON.stringify({ ...user, platform: 'browser' }))});`;
+}
+
 async function main(): Promise<void> {
   console.log('building the app and the minimal page …');
   await buildBoth();
@@ -117,40 +165,60 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const visible = (selector: string) =>
     `() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'; }`;
+  const signedIn = storedSessionScript(app);
   const targets: Target[] = [
     {
-      name: 'app, first start (agreement gate)',
+      name: 'first start (agreement gate)',
       url: app.url,
-      drawn: new Function(`return (${visible('.agreement-gate .van-dialog__footer')})()`) as () => boolean,
+      drawn: visible('.agreement-gate .van-dialog__footer'),
     },
     {
-      name: 'app, later start (main view)',
+      name: 'later start, signed out (login)',
       url: app.url,
-      init: () => localStorage.setItem('agreement', 'true'),
-      drawn: new Function(`return (${visible('.main-view .van-nav-bar__title')})()`) as () => boolean,
+      init: `localStorage.setItem('agreement', 'true')`,
+      drawn: visible('.login-page .login-button'),
+    },
+    {
+      name: 'later start, signed in (cards)',
+      url: app.url,
+      init: signedIn,
+      drawn: visible('.pending-task .task-card'),
+    },
+    {
+      name: 'signed in: first tap answered',
+      url: app.url,
+      init: signedIn,
+      drawn: visible('.index-tabbar'),
+      tap: {
+        send: (page) => page.locator('.van-tabbar-item', { hasText: '处理记录' }).tap(),
+        answered: visible('.finish-task .van-nav-bar__title'),
+      },
     },
     {
       name: 'minimal Vue + Vant page',
       url: minimal.url,
-      drawn: new Function(`return (${visible('.van-cell')})()`) as () => boolean,
+      drawn: visible('.van-cell'),
     },
   ];
   try {
-    const results: Array<{ name: string; ms: number; runs: number[] }> = [];
-    for (const target of targets) {
-      await coldStart(browser, target); // warms the browser process, not the page
-      const runs: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) runs.push(await coldStart(browser, target));
-      results.push({ name: target.name, ms: median(runs), runs });
+    const runs = targets.map(() => [] as number[]);
+    // warms the browser process, not the pages
+    for (const target of targets) await coldStart(browser, target);
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const [index, target] of targets.entries()) {
+        const measured = await coldStart(browser, target);
+        runs[index]!.push(measured.tap ?? measured.paint);
+      }
     }
-    const yardstick = results[results.length - 1]!.ms;
+    const yardstick = median(runs[runs.length - 1]!);
     console.log(
-      `\ncold start to the first drawn screen, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs:`,
+      `\ncold start to the first paint of the screen, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} interleaved runs:`,
     );
-    for (const r of results) {
-      const ratio = (r.ms / yardstick).toFixed(2);
+    for (const [index, target] of targets.entries()) {
+      const ms = median(runs[index]!);
+      const ratio = (ms / yardstick).toFixed(2);
       console.log(
-        `  ${r.name.padEnd(36)} ${r.ms.toFixed(0).padStart(6)} ms   ${ratio} x minimal   (runs: ${r.runs.map((v) => v.toFixed(0)).join(', ')})`,
+        `  ${target.name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms   ${ratio} x minimal   (runs: ${runs[index]!.map((v) => v.toFixed(0)).join(', ')})`,
       );
     }
   } finally {

@@ -2,10 +2,9 @@
  * Size budget: builds the client, opens it in Chromium on a phone as a later start does
  * (agreement given, nobody signed in) and adds up the gzip size of every JavaScript and CSS
  * file of the build that the browser loads until the login screen is drawn and the network
- * is quiet. What the screens on the way load on demand counts as well: the home screen's
- * tabs are built before the login screen opens. Later screens load on demand and do not
- * count. Fonts are listed beside the budget: the browser fetches one only when text in it
- * is drawn.
+ * is quiet. What the start loads on demand on the way counts as well (the login screen's own
+ * chunk, the outside services). Later screens load on demand and do not count. Fonts are
+ * listed beside the budget: the browser fetches one only when text in it is drawn.
  */
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';

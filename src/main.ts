@@ -5,25 +5,28 @@ import 'vant/es/dialog/style';
 import './styles/app.css';
 import App from './App.vue';
 import { bindFetchRoot } from '@/apis/fetch/root';
-// loading the pipeline sets up the HTTP client: its time-out and its two repeat guards
 import { fetchPlugin } from '@/apis/fetch/install';
 import { storedSession } from '@/composables/user/loginFlow';
+import { needsAgreement } from '@/configs/agreement';
 import { toast } from '@/configs/methods';
-import { startOutsideServices } from '@/configs/services';
 import { loadPlatform } from '@/platform';
 import { log } from '@/platform/log';
 import { pageLoaded } from '@/platform/web';
-import { createAppRouter } from '@/routes';
+import { createAppRouter, preloadFirstPage } from '@/routes';
 import { bindRouter, mirrorAddressBar, onRouteChange } from '@/routes/navigation';
 import { useAppStore } from '@/store';
 import { installConversationStore } from '@/store/im/install';
 import { formatDate } from '@/utils/date';
 
-// 1. As the script loads, before the platform is ready: the widget kit's defaults (and, by the
-// import above, the HTTP client's set-up).
+// 1. As the script loads, before the platform is ready: the widget kit's defaults. (The HTTP client
+// and its set-up load with the first request.)
 setDialogDefaultOptions({ title: '提示', confirmButtonText: '确定', cancelButtonText: '取消' });
 
 async function start(): Promise<void> {
+  // the first screen's code loads while the platform gets ready (not behind the agreement gate,
+  // whose first frame it would only delay)
+  const session = storedSession(window);
+  if (!needsAgreement(window)) preloadFirstPage(session !== undefined);
   const platform = await loadPlatform();
   // 2. Nothing of the app runs before the platform says it is ready.
   await platform.ready.whenReady();
@@ -35,7 +38,6 @@ async function start(): Promise<void> {
   installConversationStore(pinia);
   const store = useAppStore(pinia);
   // a user who signed in on this device stays signed in across starts
-  const session = storedSession(window);
   if (session) store.login(session);
   const router = createAppRouter();
   bindRouter(router);
@@ -56,7 +58,8 @@ async function start(): Promise<void> {
   void pageLoaded(window).then(() => (document.body.style.touchAction = 'manipulation'));
 
   // 4. update → crash reporter → push
-  void startOutsideServices(platform, log);
+  // (their code loads after the first screen's)
+  void import('@/configs/services').then(({ startOutsideServices }) => startOutsideServices(platform, log));
 }
 
 void start();

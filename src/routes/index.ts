@@ -1,10 +1,23 @@
 import { createMemoryHistory, createRouter, type Router, type RouterHistory } from 'vue-router';
-import IndexPage from '@/pages/IndexPage.vue';
-import { userRoutes } from './user';
+import { loadLoginPage, userRoutes } from './user';
 import { taskRoutes } from './task';
 
 /** The path of the main view's first page, the home screen. */
 export const HOME_PATH = '/index/';
+
+/** The home screen's code (its three tabs with it); a signed-in start asks for it early. */
+export const loadIndexPage = () => import('@/pages/IndexPage.vue');
+
+/**
+ * Starts loading the code of the screen a start opens first, while the platform gets ready: the
+ * home screen for a signed-in user, else the login screen. The router's own import of it then
+ * finds it loaded (or on its way).
+ */
+export function preloadFirstPage(signedIn: boolean): void {
+  void (signedIn ? loadIndexPage() : loadLoginPage()).catch(() => {
+    // the router's own import reports a failure when the screen is opened
+  });
+}
 
 /**
  * The screen map. The main view keeps its own page history (see navigation), so the router
@@ -15,7 +28,7 @@ export function createAppRouter(history: RouterHistory = createMemoryHistory()):
     history,
     routes: [
       { path: '/', redirect: HOME_PATH },
-      { path: HOME_PATH, name: 'index', component: IndexPage },
+      { path: HOME_PATH, name: 'index', component: loadIndexPage },
       ...userRoutes,
       ...taskRoutes,
       { path: '/:rest(.*)*', redirect: HOME_PATH },

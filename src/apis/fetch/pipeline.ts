@@ -1,0 +1,94 @@
+import { config } from '@/configs';
+import { globalBus } from '@/utils/bus';
+import { FetchRequest, NO_ANSWER_STATUS } from './fetch';
+import { logFailure, RepeatRequestError, RepeatResponseError } from './http';
+import { fetchRoot } from './root';
+import { Codes, type ApiEntry, type CallResult, type Envelope, type Params } from './types';
+
+export const SYSTEM_ERROR_TOAST = '系统出错，联系IT';
+export const FAILED_EXCHANGE_TOAST = '错误编号：500';
+
+/** The envelopes the client makes itself when an exchange fails. */
+export const clientEnvelopes = {
+  repeatRequest: { code: Codes.repeatRequest, message: '错误编号：-333', msg: 'RepeatRequest' },
+  repeatResponse: { code: Codes.repeatResponse, message: '错误编号：-334', msg: 'RepeatResponse' },
+  noAnswer: { code: Codes.noAnswer, message: '错误编号：405', msg: 'UnknownError' },
+  unauthorized: { code: Codes.unauthorized, message: '错误编号：401', msg: 'Unauthorized' },
+  failedExchange: { code: Codes.failedExchange, message: FAILED_EXCHANGE_TOAST, msg: 'UnknownError' },
+} as const satisfies Record<string, Envelope>;
+
+type ClientEnvelope = (typeof clientEnvelopes)[keyof typeof clientEnvelopes];
+
+/** The app-wide reactions to a server's answer; the caller then does its own part. */
+function react(envelope: Envelope): void {
+  const root = fetchRoot();
+  if (envelope.code === Codes.sessionEnded) {
+    root.toast(envelope.message);
+    root.logout();
+    globalBus.emit('to_login');
+  } else if (envelope.code === Codes.systemError) {
+    root.toast(SYSTEM_ERROR_TOAST);
+  } else if (envelope.code === Codes.noPermission) {
+    globalBus.emit('jump_no_permission', envelope);
+  }
+}
+
+function mapFailure(result: CallResult): ClientEnvelope {
+  // The server turned the credentials away at the HTTP level: a plain failure that
+  // every caller reads as such (a negative code), with nothing shown.
+  if (result.status === 401) return clientEnvelopes.unauthorized;
+  if (result.data instanceof RepeatRequestError) return clientEnvelopes.repeatRequest;
+  if (result.data instanceof RepeatResponseError) return clientEnvelopes.repeatResponse;
+  // the body of a failed answer is not logged: only what failed and how
+  logFailure('fetch failed', result.data, { status: result.status });
+  if (result.status === NO_ANSWER_STATUS) return clientEnvelopes.noAnswer;
+  fetchRoot().toast(FAILED_EXCHANGE_TOAST);
+  return clientEnvelopes.failedExchange;
+}
+
+function copyInto(target: Partial<CallResult>, result: CallResult): void {
+  target.status = result.status;
+  target.data = result.data;
+  if (result.status === true) target.headers = result.headers;
+}
+
+/**
+ * Calls one backend operation. Always yields an envelope: the server's own for every
+ * answer that got through, or one made here for a failed exchange (see clientEnvelopes).
+ */
+export async function $fetch<T = unknown>(
+  entry: ApiEntry,
+  params: Params = {},
+  target?: Partial<CallResult>,
+): Promise<Envelope<T>> {
+  entry.request_method ??= 'post';
+  entry.use_host ??= 'host';
+  const base = config[entry.use_host];
+  if (typeof base !== 'string') {
+    // an entry naming a host the build does not have is a fault of the table: nothing is sent
+    logFailure('fetch failed: no such host', undefined, { use_host: entry.use_host, path: entry.path });
+    return { ...clientEnvelopes.noAnswer };
+  }
+
+  const result = await new FetchRequest().request(
+    entry.request_method,
+    `${base}/${entry.path}`,
+    params,
+    entry,
+  );
+  if (target) copyInto(target, result);
+  if (result.status === true) {
+    const envelope = result.data as Envelope<T>;
+    try {
+      react(envelope);
+    } catch (error) {
+      // a listener that fails must not turn the answer into an exception for the caller
+      logFailure('fetch reaction failed', error, { code: envelope.code });
+    }
+    return envelope;
+  }
+  // a copy, so that a caller who writes into its answer cannot change the next one's
+  return { ...mapFailure(result) };
+}
+
+export type Fetch = typeof $fetch;
