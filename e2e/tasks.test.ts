@@ -81,7 +81,7 @@ async function drag(page: Page, x: number, y: number, dy: number): Promise<void>
 }
 
 describe('the pending list', () => {
-  it('shows page 1, loads pages 2 and 3 at the end, then asks for nothing more; a pull loads page 1 again', async () => {
+  it('shows page 1, loads pages 2 to 4 at the end, then asks for nothing more; a pull loads page 1 again', async () => {
     const { page, sent } = await phone();
     const tab = pending(page);
     await cardCount(tab, 10);
@@ -102,15 +102,17 @@ describe('the pending list', () => {
     await scrollToEnd(tab);
     await cardCount(tab, 20);
     await scrollToEnd(tab);
-    await cardCount(tab, 29);
+    await cardCount(tab, 30);
+    await scrollToEnd(tab);
+    await cardCount(tab, 36);
     await scrollToEnd(tab);
     await swipeUp(page, tab);
     await page.waitForTimeout(500);
-    expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 3]);
+    expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 3, 4]);
 
     await tab.locator('.task-list-body').evaluate((el) => el.scrollTo({ top: 0 }));
     await pullDown(page, tab);
-    await expect.poll(() => pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 3, 1]);
+    await expect.poll(() => pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 3, 4, 1]);
     await cardCount(tab, 10);
   });
 });
@@ -165,7 +167,7 @@ describe('the action filter', () => {
     await sheet.locator('.van-action-sheet__item', { hasText: '审批' }).click();
     await sheet.waitFor({ state: 'hidden' });
     await expect.poll(() => last(sent)).toMatchObject({ pageNo: 1, action: 'approve', initiater: null });
-    await cardCount(tab, 8);
+    await cardCount(tab, 10);
     expect(await buttonText(button)).toBe('审批');
     expect(await iconOf(button)).toBe('van-icon-clear');
 
@@ -235,7 +237,7 @@ describe('the initiator filter', () => {
         action: null,
         initiater: [{ id: 3, label: '王芳', type: 'Account', department: '采购部' }],
       });
-    await cardCount(tab, 5);
+    await cardCount(tab, 7);
     expect(await buttonText(button)).toBe('王芳');
     expect(await iconOf(button)).toBe('van-icon-clear');
     expect(new Set(await tab.locator('.task-card-sub').allTextContents())).toEqual(
@@ -246,7 +248,7 @@ describe('the initiator filter', () => {
     await tab.locator('.task-filter--action').click();
     await tab.locator('.van-action-sheet__item', { hasText: '填写' }).click();
     await expect.poll(() => last(sent)).toMatchObject({ action: 'fill', initiater: [{ id: 3 }] });
-    await cardCount(tab, 1);
+    await cardCount(tab, 2);
 
     await button.click();
     await expect.poll(() => last(sent)).toMatchObject({ action: 'fill', initiater: null });
@@ -331,7 +333,7 @@ describe('the finished list', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toContain('/task_detail/read_only/?');
     const query = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]);
     expect(Object.fromEntries(query)).toMatchObject({
-      id: '5',
+      id: '48',
       action: 'approve',
       status_text: '审批通过',
     });
@@ -372,7 +374,7 @@ describe('faults', () => {
     expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 2]);
     expect(new Set(await titles(tab)).size).toBeGreaterThan(1);
     await scrollToEnd(tab);
-    await cardCount(tab, 29);
+    await cardCount(tab, 30);
     expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 2, 3]);
   });
 
@@ -390,11 +392,11 @@ describe('faults', () => {
     const tab = pending(page);
     await tab.locator('.task-filter--action').click();
     await tab.locator('.van-action-sheet__item', { hasText: '审批' }).click();
-    await cardCount(tab, 8);
+    await cardCount(tab, 10);
     expect(slowDone).toBe(false);
     await expect.poll(() => slowDone, { timeout: 6000 }).toBe(true);
     await page.waitForTimeout(500);
-    expect(await cards(tab).count()).toBe(8);
+    expect(await cards(tab).count()).toBe(10);
     expect(await buttonText(tab.locator('.task-filter--action'))).toBe('审批');
     expect(pendingOf(sent).map((r) => r.action)).toEqual([null, 'approve']);
   });

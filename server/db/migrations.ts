@@ -147,4 +147,24 @@ export const migrations: string[] = [
      last_failure_at INTEGER
    );
    CREATE INDEX sessions_by_expiry ON sessions (expires_at);`,
+
+  // a workflow may route tasks of kinds this client does not handle: the kind is no longer limited
+  `CREATE TABLE tasks_any_kind (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id),
+     node_record_id INTEGER NOT NULL REFERENCES node_records(id),
+     action TEXT NOT NULL,
+     title TEXT NOT NULL,
+     initiator_id INTEGER NOT NULL REFERENCES users(id),
+     read INTEGER NOT NULL DEFAULT 0,
+     status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'finish')),
+     status_text TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL
+   );
+   INSERT INTO tasks_any_kind SELECT id, user_id, node_record_id, action, title, initiator_id, read, status,
+     status_text, created_at, updated_at FROM tasks;
+   DROP TABLE tasks;
+   ALTER TABLE tasks_any_kind RENAME TO tasks;
+   CREATE INDEX tasks_by_user ON tasks (user_id, status, created_at);`,
 ];

@@ -1,4 +1,5 @@
 import type { Db } from './types';
+import { seedActionForms } from './seed/action-forms';
 import { seedForms } from './seed/forms';
 import { seedRelationForms, seedRelationTasks } from './seed/forms-relations';
 import { seedOrg, seedStaff } from './seed/org';
@@ -15,10 +16,20 @@ const steps: Array<(db: Db) => void> = [
   seedStaff,
   seedForms,
   seedRelationForms,
+  seedActionForms,
   seedTasks,
   seedRelationTasks,
 ];
 
 export function seed(db: Db): void {
   for (const step of steps) step(db);
+}
+
+/** Brings every demo task back to its seeded state, leaving the accounts and forms alone. */
+export function resetTasks(db: Db): void {
+  db.transaction(() => {
+    db.exec(`DELETE FROM tasks; DELETE FROM node_records;`);
+    seedTasks(db);
+    seedRelationTasks(db);
+  })();
 }

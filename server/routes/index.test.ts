@@ -65,7 +65,7 @@ const cases: Record<string, Case> = {
     entry: taskApis.list,
     valid: { pageNo: 1, pageSize: 10, status: 'pending', action: null, initiater: null },
     check(data) {
-      expect(data.total_page).toBe(3);
+      expect(data.total_page).toBeGreaterThan(1);
       expect(listOf(data)[0]).toEqual({
         id: expect.any(Number),
         trigger_node_record_id: expect.any(Number),

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import type { Db } from '../db';
 import { areaText } from './area-text';
 
@@ -67,6 +68,13 @@ function plainText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/** A default of the current time is kept as the form sent it (ISO 8601): shown as the field writes dates. */
+function dateText(value: unknown, withTime: boolean): string {
+  const text = plainText(value);
+  if (!text.includes('T') || !Number.isFinite(Date.parse(text))) return text;
+  return dayjs(text).format(withTime ? 'YYYY-MM-DD HH:mm:ss' : 'YYYY-MM-DD');
+}
+
 /** Related records inside related records are not followed further (records may point at each other). */
 const MAX_DEPTH = 1;
 
@@ -107,6 +115,8 @@ function textOf(db: Db, field: FieldItem | undefined, value: unknown, depth: num
       return areaText(field.extra, value);
     case 'table_relation':
       return depth < MAX_DEPTH ? relatedTexts(db, value, depth) : {};
+    case 'date':
+      return dateText(value, field.extra?.type === '2');
     default:
       return plainText(value);
   }

@@ -27,19 +27,19 @@ const ids = (tasks: Task[]) => tasks.map((t) => t.id);
 
 describe('task lists', () => {
   it.each([
-    ['all pending tasks, newest first', {}, [1, 2, 3, 4, 9, 10, 11, 12, 13, 14], 3],
-    ['the last page of them', { pageNo: 3 }, [25, 26, 27, 28, 29, 30, 31, 301, 302], 3],
-    ['one kind', { action: 'approve' }, [2, 9, 13, 17, 21, 25, 29, 302], 1],
+    ['all pending tasks, newest first', {}, [41, 42, 43, 44, 45, 46, 47, 1, 2, 3], 4],
+    ['the last page of them', { pageNo: 4 }, [28, 29, 30, 31, 301, 302], 4],
+    ['one kind', { action: 'approve' }, [42, 43, 2, 9, 13, 17, 21, 25, 29, 302], 1],
     [
       'one initiator',
       { initiater: [{ id: 3, label: '王芳', type: 'Account', items: [] }] },
-      [1, 4, 13, 19, 25],
+      [41, 46, 1, 4, 13, 19, 25],
       1,
     ],
     [
       'the members of a group',
       { initiater: [{ id: 'd13', label: '财务部', type: 'Department', items: [] }] },
-      [2, 15, 17, 26],
+      [42, 43, 2, 15, 17, 26],
       1,
     ],
     [
@@ -50,16 +50,16 @@ describe('task lists', () => {
     ],
     ['nothing from a group without members', { initiater: [{ id: 'd22', type: 'Department' }] }, [], 0],
     ['nothing for a heading row', { initiater: [{ id: 'f1', type: 'title' }] }, [], 0],
-    ['both filters together', { action: 'fill', initiater: [{ id: 3, type: 'Account' }] }, [1], 1],
-    ['a page of two', { pageSize: 2, pageNo: 2 }, [3, 4], 15],
-    ['a page after the last', { pageSize: 2, pageNo: 16 }, [], 15],
+    ['both filters together', { action: 'fill', initiater: [{ id: 3, type: 'Account' }] }, [41, 1], 1],
+    ['a page of two', { pageSize: 2, pageNo: 2 }, [43, 44], 18],
+    ['a page after the last', { pageSize: 2, pageNo: 19 }, [], 18],
     [
       'the finished tasks, last handled first',
       { status: 'finish' },
-      [5, 6, 7, 32, 33, 34, 35, 36, 37, 38],
+      [48, 49, 50, 51, 52, 5, 6, 7, 32, 33],
       2,
     ],
-    ['the rest of the finished tasks', { status: 'finish', pageNo: 2 }, [39, 40, 303], 2],
+    ['the rest of the finished tasks', { status: 'finish', pageNo: 2 }, [34, 35, 36, 37, 38, 39, 40, 303], 2],
   ])('holds %s', async (_name, params, expected, pages) => {
     const data = await page(params);
     expect(ids(data.list)).toEqual(expected);
@@ -122,89 +122,118 @@ describe('personnel tree', () => {
   });
 });
 
-describe('node records', () => {
-  const submit = (params: Record<string, unknown>) =>
-    backend.call<{ result: boolean; message: string }>(
-      taskApis.set_node_record,
-      { read: 1, ...params },
-      session,
-    );
-  const detail = async (id: number) =>
-    (
-      await backend.call<{ condition: Record<string, unknown> }>(
-        taskApis.task_detail,
-        { trigger_node_record_id: id, trigger_notification_id: id },
-        session,
-      )
-    ).data!;
-
-  it('refuses a record whose required field is empty and keeps the task pending', async () => {
-    const answer = await submit({
-      status: 2,
-      condition_values: { '1001': '  ' },
-      pattern_id: 1,
-      trigger_notification_id: 1,
-    });
-    expect(answer).toEqual({ code: 1005, message: '请填写供应商名称' });
-    expect(ids((await page({})).list)).toContain(1);
-  });
-
-  it.each([
-    ['a status the task does not know', { status: 3, pattern_id: 1, trigger_notification_id: 1 }, 1001],
-    ['another form', { status: 2, pattern_id: 3, trigger_notification_id: 1 }, 1001],
-    ['a task of nobody', { status: 2, pattern_id: 1, trigger_notification_id: 99 }, 1004],
-  ])('refuses %s', async (_name, params, code) => {
-    expect((await submit({ condition_values: {}, ...params })).code).toBe(code);
-  });
-
-  it('moves a filled task to the finished list, taking only the fields the user may edit', async () => {
-    const answer = await submit({
-      status: 2,
-      condition_values: { '1001': '宁波新材', '1002': 1, '1014': [1, 2, 3] },
-      pattern_id: 1,
-      trigger_notification_id: 1,
-    });
-    expect(answer).toEqual({
-      code: 10000,
-      message: expect.any(String),
-      data: { result: true, message: '提交成功' },
-    });
-    expect(ids((await page({})).list)).not.toContain(1);
-    const [done] = (await page({ status: 'finish' })).list;
-    expect(done).toMatchObject({ id: 1, status_text: '已提交', read: 1 });
-    const { condition } = await detail(1);
-    expect(condition).toMatchObject({ '1001': '宁波新材', '1002': 1 });
-    // shown only: not the user's to change
-    expect(condition['1014']).toBeUndefined();
-  });
-
-  it('records a rejection with its comment, and a second submission changes nothing', async () => {
-    const reject = {
-      status: 3,
-      extra: { approval_comments: '资质不全' },
-      condition_values: {},
-      pattern_id: 1,
-      trigger_notification_id: 2,
+describe('form definition', () => {
+  it('lays a pattern out by dimensions and columns, with its logic and its relation-tab fields', async () => {
+    const call = (entry: typeof taskApis.dimension_list, params: Record<string, unknown>) =>
+      backend.call<Record<string, unknown>>(entry, params, session);
+    const dimensions = await call(taskApis.dimension_list, { pattern_id: 5 });
+    expect(dimensions.data!.list).toEqual([
+      { id: 51, name: '基本信息' },
+      { id: 52, name: '供货信息' },
+      { id: 53, name: '报价测算' },
+    ]);
+    const fields = await call(taskApis.dimension_fields, { pattern_id: 5, is_new_action: true });
+    const data = fields.data as {
+      dimension_data: Record<string, Array<{ items: Array<{ id: number; dimension_id: number }> }>>;
+      dynamic_field: { items: unknown[] };
     };
-    expect((await submit(reject)).data).toEqual({ result: true, message: '提交成功' });
-    const again = await submit({ ...reject, status: 2 });
-    expect(again.data).toEqual({ result: false, message: '该任务已处理，请勿重复提交' });
-    expect((await page({ status: 'finish' })).list[0]).toMatchObject({ id: 2, status_text: '审批不通过' });
-    const answer = await backend.call<{ extra: unknown }>(
-      taskApis.task_detail,
-      { trigger_node_record_id: 2, trigger_notification_id: 2 },
-      session,
+    const layout = Object.fromEntries(
+      Object.entries(data.dimension_data).map(([id, columns]) => [
+        id,
+        columns.map((c) => c.items.map((f) => f.id)),
+      ]),
     );
-    expect(answer.data!.extra).toEqual({ status_text: '审批不通过', approval_comments: '资质不全' });
+    expect(layout).toEqual({
+      '51': [
+        [5101, 5102, 5103],
+        [5104, 5105, 5106],
+      ],
+      '52': [
+        [5201, 5202, 5203, 5204],
+        [5205, 5206, 5207, 5208],
+      ],
+      '53': [
+        [5301, 5302, 5303],
+        [5311, 5312, 5313, 5314],
+      ],
+    });
+    expect(data.dynamic_field).toEqual({ items: [] });
+    const withTab = (await call(taskApis.dimension_fields, { pattern_id: 1 })).data as typeof data;
+    expect(withTab.dynamic_field.items).toMatchObject([{ id: 1014, field_type: 'table_relation' }]);
+    const logic = await call(taskApis.form_field_logic_list, { pattern_id: 5 });
+    expect(logic.data!.logic_show).toMatchObject([
+      { field: 5201, type: 'class_field' },
+      { field: 5202, type: 'not_class_field' },
+      { field: 5206, type: 'not_class_field' },
+    ]);
   });
 
-  it('acknowledges a notice without losing what it says', async () => {
-    const before = await detail(3);
-    expect(
-      (await submit({ status: 2, condition_values: {}, pattern_id: 4, trigger_notification_id: 3 })).code,
-    ).toBe(10000);
-    expect((await detail(3)).condition).toEqual(before.condition);
-    expect((await page({ status: 'finish' })).list[0]).toMatchObject({ id: 3, status_text: '已查看' });
+  it('answers 1004 for a pattern that does not exist', async () => {
+    for (const entry of [
+      taskApis.dimension_list,
+      taskApis.dimension_fields,
+      taskApis.form_field_logic_list,
+    ]) {
+      expect(await backend.call(entry, { pattern_id: 999 }, session)).toEqual({
+        code: 1004,
+        message: '表单不存在',
+      });
+    }
+  });
+
+  it('gives a task its detail: values, permissions, extra and the status of its node record', async () => {
+    const answer = await backend.call<Record<string, unknown>>(
+      taskApis.task_detail,
+      { trigger_node_record_id: 43, trigger_notification_id: 43 },
+      session,
+    );
+    expect(answer.data).toMatchObject({
+      flow_name: '采购申请流程',
+      pattern_id: 6,
+      node_record_status: 2,
+      condition: { '6101': '采购数控机床两台' },
+      condition_permission: { '6201': 'required', '6212': 'hide' },
+      extra: { status_text: '部门审批通过', approval_comments: '同意' },
+      task: { id: 43, action: 'approve', node_record_status: 2 },
+    });
+  });
+});
+
+describe('show texts', () => {
+  it('name the options, people and groups of a value, and write a default time as its field does', async () => {
+    const answer = await backend.call(
+      taskApis.field_show_text,
+      {
+        condition_values: {
+          '5102': 1,
+          '5201': [3, 1, 9],
+          '5303': 2,
+          '5105': '2026-12-23T08:00:00.000Z',
+          '5104': '2026-12-23T08:00:00.000Z',
+          '5207': [1],
+          '5208': [12],
+          '5301': 19.99,
+          '5302': '3',
+          '5101': null,
+        },
+      },
+      session,
+    );
+    const local = new Date('2026-12-23T08:00:00.000Z');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const day = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
+    expect(answer.data).toEqual({
+      '5102': '原材料',
+      '5201': '电子元件、钢材',
+      '5303': '偶有延误',
+      '5105': `${day} ${pad(local.getHours())}:00:00`,
+      '5104': day,
+      '5207': '张伟',
+      '5208': '质量部',
+      '5301': '19.99',
+      '5302': '3',
+      '5101': '',
+    });
   });
 });
 

@@ -15,9 +15,9 @@ export const PATTERN = {
 
 export const TYPE_DIRECTORY = { industry: 1 } as const;
 
-type Field = Record<string, unknown> & { id: number; field_type: string; dimension_id: number };
+export type Field = Record<string, unknown> & { id: number; field_type: string; dimension_id: number };
 
-function field(
+export function field(
   id: number,
   dimension_id: number,
   name: string,
@@ -40,7 +40,7 @@ function field(
   };
 }
 
-const options = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name }));
+export const options = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name }));
 
 const contractColumns = [
   { id: 2001, name: '合同编号', is_key: 1 },

@@ -1,26 +1,27 @@
 import type { Db } from '../types';
+import { ACTION_PATTERN } from './action-forms';
+import {
+  actionTasks,
+  bulletin,
+  bulletinShown,
+  evaluationAsked,
+  purchaseApproval,
+  purchaseRequest,
+  registrationEditable,
+  registrationStart,
+  type DemoTask,
+} from './action-tasks';
 import { PATTERN } from './forms';
 
-const HOUR = 3_600_000;
+/**
+ * The demo tasks. Those of the four action forms (41 to 52) are listed with what each shows in
+ * action-tasks.ts. Here besides: 1 to 7, the supplier entry (pattern 1, with the pickers and related
+ * records), the survey (3) and the quality notice (4); 8 for the second demo account; 9 to 31 more
+ * pending tasks of every kind and 32 to 40 more finished ones, on the four action forms. `npm run
+ * demo:reset` brings every task back as seeded.
+ */
 
-/** A workflow node record and the task it routes to one user. */
-interface DemoTask {
-  id: number;
-  user_id: number;
-  initiator_id: number;
-  action: 'approve' | 'fill' | 'notice' | 'problem';
-  title: string;
-  pattern_id: number;
-  flow_name: string;
-  condition: Record<string, unknown>;
-  permission: Record<string, string>;
-  extra?: Record<string, unknown>;
-  /** handled already: its result text */
-  finished?: string;
-  read?: number;
-  /** how many hours ago it was raised */
-  age: number;
-}
+const HOUR = 3_600_000;
 
 const entryEditable: Record<string, string> = {
   '1001': 'required',
@@ -163,7 +164,7 @@ const featuredTasks: DemoTask[] = [
   },
 ];
 
-type Kind = DemoTask['action'];
+type Kind = 'approve' | 'fill' | 'notice' | 'problem';
 
 /** What a task of each kind carries besides its title: the form, its values and permissions. */
 const kindForms: Record<
@@ -171,30 +172,30 @@ const kindForms: Record<
   (title: string) => Omit<DemoTask, 'id' | 'user_id' | 'initiator_id' | 'action' | 'title' | 'age'>
 > = {
   fill: () => ({
-    pattern_id: PATTERN.supplierEntry,
-    flow_name: '供应商准入流程',
-    condition: {},
-    permission: entryEditable,
+    pattern_id: ACTION_PATTERN.registration,
+    flow_name: '供应商登记流程',
+    condition: registrationStart,
+    permission: registrationEditable,
   }),
   approve: () => ({
-    pattern_id: PATTERN.supplierEntry,
-    flow_name: '供应商准入流程',
-    condition: filledEntry,
-    permission: entryShown,
-    extra: { status_text: '初审通过', approval_comments: '资料齐全' },
+    pattern_id: ACTION_PATTERN.purchase,
+    flow_name: '采购申请流程',
+    condition: purchaseRequest,
+    permission: purchaseApproval,
+    extra: { status_text: '部门审批通过', approval_comments: '资料齐全' },
   }),
   notice: (title) => ({
-    pattern_id: PATTERN.qualityNotice,
-    flow_name: '质量通知',
-    condition: { '4001': title, '4002': '2026-12-31' },
-    permission: { '4001': 'show', '4002': 'show' },
+    pattern_id: ACTION_PATTERN.bulletin,
+    flow_name: '质量通报',
+    condition: bulletin(title),
+    permission: bulletinShown,
     extra: { notice_content: `${title}，请各相关人员知悉。` },
   }),
   problem: () => ({
-    pattern_id: PATTERN.survey,
-    flow_name: '满意度调查',
+    pattern_id: ACTION_PATTERN.evaluation,
+    flow_name: '服务评价',
     condition: {},
-    permission: { '3001': 'required', '3002': 'required', '3003': 'edit' },
+    permission: evaluationAsked,
   }),
 };
 
@@ -242,6 +243,7 @@ const moreFinished: Array<[Kind, string, number, string]> = [
 const FIRST_MORE_ID = 9;
 
 export const demoTasks: DemoTask[] = [
+  ...actionTasks,
   ...featuredTasks,
   ...morePending.map(([action, title, initiator_id], i): DemoTask => ({
     id: FIRST_MORE_ID + i,
@@ -283,7 +285,7 @@ export function seedTasks(db: Db): void {
       t.id,
       t.pattern_id,
       t.flow_name,
-      t.finished ? 2 : 1,
+      t.node_status ?? (t.finished ? 2 : 1),
       JSON.stringify(t.condition),
       JSON.stringify(t.permission),
       JSON.stringify(t.extra ?? {}),

@@ -23,7 +23,8 @@ export interface TaskRow {
   id: number;
   trigger_node_record_id: number;
   pattern_id: number;
-  action: Action;
+  /** one of the kinds above, unless a newer workflow raised it */
+  action: string;
   read: number;
   title: string;
   initiater: string;
@@ -164,6 +165,22 @@ export function dimensionFields(db: Db, patternId: number) {
     dimension_data: dimensionData,
     dynamic_field: { items: patternFields(db, patternId, true) },
   };
+}
+
+/**
+ * Every field of a pattern in the order the form draws them: by dimension, then column, then place;
+ * the related-record fields of the relation tab last.
+ */
+export function formFields(db: Db, patternId: number): FieldItem[] {
+  const rows = db
+    .prepare(
+      `SELECT f.definition FROM fields f
+         LEFT JOIN dimensions d ON d.pattern_id = f.pattern_id AND d.id = json_extract(f.definition, '$.dimension_id')
+        WHERE f.pattern_id = ?
+        ORDER BY f.dynamic, d.sort, f.column_no, f.sort, f.id`,
+    )
+    .all(patternId) as Array<{ definition: string }>;
+  return rows.map((r) => json<FieldItem>(r.definition));
 }
 
 export function logicRules(db: Db, patternId: number): unknown[] {
