@@ -5,7 +5,7 @@
  * does). Prints requests per second, p50 and p99 per operation, the errors, and the
  * server's resident memory before and after the run.
  *
- *   npm run bench:backend            (BENCH_CLIENTS=50 BENCH_SECONDS=20)
+ *   npm run bench:backend     (BENCH_CLIENTS=50 BENCH_SECONDS=20 BENCH_SIGN_IN_EVERY=20; 0: list only)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -19,7 +19,8 @@ import { passwordDigest } from '../server/passwords';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
-const SIGN_IN_EVERY = 20;
+/** Every how many requests a client signs in anew; 0: only once, at its start. */
+const SIGN_IN_EVERY = Number(process.env.BENCH_SIGN_IN_EVERY ?? 20);
 const ACCOUNT = { username: '13800000001', password: 'demo1234' };
 
 function freePort(): Promise<number> {
@@ -78,7 +79,7 @@ async function client(origin: string, n: number, until: number, list: Tally, log
   while (Date.now() < until) {
     count += 1;
     const started = performance.now();
-    if (count % SIGN_IN_EVERY === 0 || !session) {
+    if ((SIGN_IN_EVERY > 0 && count % SIGN_IN_EVERY === 0) || !session) {
       const fresh = await signIn(origin, n).catch(() => undefined);
       login.times.push(performance.now() - started);
       if (fresh) session = fresh;

@@ -28,15 +28,27 @@ export interface Attempt {
   abandon(): void;
 }
 
-export type Reservation = ({ ok: true } & Attempt) | { ok: false; until: number };
+export type Reservation =
+  | ({ ok: true } & Attempt)
+  /** Locked until then. */
+  | { ok: false; until: number }
+  /** Too many tries of this subject are waiting already. */
+  | { ok: false; busy: true };
+
+export type Refusal = { until: number } | { busy: true };
+
+/** Tries of one subject that may wait for a comparison at once; beyond that they are refused. */
+export const MAX_WAITING = 100;
 
 export interface AttemptLimiter {
   /**
    * Reserves a try in one synchronous step with the lock check, before the slow password
-   * comparison: tries in flight count as failures, so that a burst gets no more
-   * comparisons than the lock allows, and only a success gives its try back.
+   * comparison: tries in flight count as failures until they are settled, so that a burst
+   * gets no more comparisons than the lock allows, and only a success gives its try back.
+   * A try for which no room is left waits until one in flight is settled, and is then
+   * checked against the lock again.
    */
-  reserve(subject: string | number, now?: number): Reservation;
+  reserve(subject: string | number): Promise<Reservation>;
   /** Removes the runs of failures that no longer count and the locks that have run out. */
   prune(now?: number): number;
 }
@@ -70,48 +82,75 @@ export function createLimiter(db: Db, kind: AttemptKind): AttemptLimiter {
     return undefined;
   }
 
+  // tries waiting for room, by subject, in the order they came
+  const waiting = new Map<string | number, Array<() => void>>();
+
   function release(subject: string | number): void {
     const left = (inFlight.get(subject) ?? 1) - 1;
     if (left > 0) inFlight.set(subject, left);
     else inFlight.delete(subject);
+    // every waiting try looks again, in its turn: room may have come free, or a lock
+    const woken = waiting.get(subject) ?? [];
+    waiting.delete(subject);
+    for (const wake of woken) wake();
+  }
+
+  function attempt(subject: string | number): { ok: true } & Attempt {
+    inFlight.set(subject, (inFlight.get(subject) ?? 0) + 1);
+    let settled = false;
+    const close = () => {
+      if (settled) throw new Error('an attempt is settled once');
+      settled = true;
+    };
+    return {
+      ok: true,
+      abandon() {
+        close();
+        release(subject);
+      },
+      settle(success) {
+        close();
+        const at = Date.now();
+        let left = MAX_FAILURES;
+        if (success) {
+          // a good password ends the run, but not a lock that other tries earned meanwhile
+          const row = select.get(subject) as Row | undefined;
+          if (row && !(row.locked_until !== null && row.locked_until > at)) remove.run(subject);
+        } else {
+          const counted = fail.get(subject, at) as { failures: number; locked_until: number | null };
+          left = Math.max(0, MAX_FAILURES - counted.failures);
+          if (left === 0 && (counted.locked_until === null || counted.locked_until <= at)) {
+            lock.run(at + LOCK_MS, subject);
+          }
+        }
+        release(subject);
+        return left;
+      },
+    };
   }
 
   return {
-    reserve(subject, now = Date.now()) {
-      const row = current(subject, now);
-      if (row?.locked_until) return { ok: false, until: row.locked_until };
-      const pending = inFlight.get(subject) ?? 0;
-      if ((row?.failures ?? 0) + pending >= MAX_FAILURES) return { ok: false, until: now + LOCK_MS };
-      inFlight.set(subject, pending + 1);
-      let settled = false;
-      const close = () => {
-        if (settled) throw new Error('an attempt is settled once');
-        settled = true;
-        release(subject);
-      };
-      return {
-        ok: true,
-        abandon: close,
-        settle(success) {
-          close();
-          const at = Date.now();
-          if (success) {
-            // a good password ends the run, but not a lock that other tries earned meanwhile
-            const row = select.get(subject) as Row | undefined;
-            if (row && !(row.locked_until !== null && row.locked_until > at)) remove.run(subject);
-            return MAX_FAILURES;
-          }
-          const counted = fail.get(subject, at) as { failures: number; locked_until: number | null };
-          if (counted.failures < MAX_FAILURES) return MAX_FAILURES - counted.failures;
-          if (counted.locked_until === null || counted.locked_until <= at) lock.run(at + LOCK_MS, subject);
-          return 0;
-        },
-      };
+    async reserve(subject) {
+      for (;;) {
+        const row = current(subject, Date.now());
+        if (row?.locked_until) return { ok: false, until: row.locked_until };
+        if ((row?.failures ?? 0) + (inFlight.get(subject) ?? 0) < MAX_FAILURES) return attempt(subject);
+        const queue = waiting.get(subject) ?? [];
+        if (queue.length >= MAX_WAITING) return { ok: false, busy: true };
+        waiting.set(subject, queue);
+        await new Promise<void>((wake) => queue.push(wake));
+      }
     },
     prune(now = Date.now()) {
       return prune.run(now, now - FAILURE_WINDOW_MS).changes;
     },
   };
+}
+
+/** The refusal's text: "…请15分钟后再试" with the minutes left, rounded up, or a plain "try soon". */
+export function refusalMessage(refusal: Refusal, what: AttemptKind): string {
+  if (!('until' in refusal)) return '尝试过于频繁，请稍后再试';
+  return lockMessage(refusal.until, what);
 }
 
 /** "…请15分钟后再试" with the minutes left, rounded up. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountApis } from '../../src/apis/modules/account';
 import type { FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
-import { LOCK_MS, LOCKED, lockMessage } from '../lockout';
+import { LOCK_MS, LOCKED, refusalMessage } from '../lockout';
 import { hashDigest, verifyDigest } from '../passwords';
 import { endUserSessions } from '../session';
 import { digest, operation, params } from './operation';
@@ -29,9 +29,9 @@ async function checkCurrentPassword(
   password: string,
   wrong: Envelope,
 ): Promise<Envelope | undefined> {
-  const attempt = request.server.attempts.passwordCheck.reserve(request.userId);
+  const attempt = await request.server.attempts.passwordCheck.reserve(request.userId);
   if (!attempt.ok) {
-    return fail(LOCKED, lockMessage(attempt.until, 'passwordCheck'), { validate_result: false });
+    return fail(LOCKED, refusalMessage(attempt, 'passwordCheck'), { validate_result: false });
   }
   const matches = await verifyDigest(password, storedHash(request)).catch((error: unknown) => {
     attempt.abandon();
@@ -40,7 +40,8 @@ async function checkCurrentPassword(
   const left = attempt.settle(matches);
   if (matches) return undefined;
   if (left === 0) {
-    return fail(LOCKED, lockMessage(Date.now() + LOCK_MS, 'passwordCheck'), { validate_result: false });
+    const until = Date.now() + LOCK_MS;
+    return fail(LOCKED, refusalMessage({ until }, 'passwordCheck'), { validate_result: false });
   }
   return wrong;
 }

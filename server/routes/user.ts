@@ -3,7 +3,7 @@ import { userApis } from '../../src/apis/modules/user';
 import { fail, ok } from '../envelope';
 import { verifyDigest } from '../passwords';
 import { PASSWORD_LOGIN_RESET_PASSWORD } from '../../src/configs/login_status';
-import { LOCK_MS, LOCKED, lockMessage } from '../lockout';
+import { LOCK_MS, LOCKED, refusalMessage, type Refusal } from '../lockout';
 import { endSession, requestToken, startSession } from '../session';
 import { digest, operation, params } from './operation';
 
@@ -18,8 +18,8 @@ export const CAPTCHA_MISSING_MESSAGE = '请先完成滑块验证';
 export const CAPTCHA_INVALID_MESSAGE = '滑块验证已失效，请重新验证';
 export const INITIAL_PASSWORD_MESSAGE = '请修改初始密码';
 
-function lockedAnswer(until: number) {
-  const message = lockMessage(until);
+function lockedAnswer(refusal: Refusal) {
+  const message = refusalMessage(refusal, 'signIn');
   return fail(ACCOUNT_LOCKED, message, { notices: [message], app_warning: { message } });
 }
 
@@ -82,8 +82,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         const message = proof.reason === 'missing' ? CAPTCHA_MISSING_MESSAGE : CAPTCHA_INVALID_MESSAGE;
         return fail(CAPTCHA_FAILED, message, { notices: [message], app_warning: { message } });
       }
-      const attempt = request.server.attempts.signIn.reserve(username);
-      if (!attempt.ok) return lockedAnswer(attempt.until);
+      const attempt = await request.server.attempts.signIn.reserve(username);
+      if (!attempt.ok) return lockedAnswer(attempt);
 
       const account = db
         .prepare(`SELECT id, password_hash, initial_password FROM users WHERE username = ?`)
@@ -95,7 +95,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       });
       const left = attempt.settle(Boolean(account && matches));
       if (!account || !matches) {
-        if (left === 0) return lockedAnswer(Date.now() + LOCK_MS);
+        if (left === 0) return lockedAnswer({ until: Date.now() + LOCK_MS });
         return fail(WRONG_CREDENTIALS, WRONG_CREDENTIALS_MESSAGE, {
           notices: [WRONG_CREDENTIALS_MESSAGE],
           app_warning: { message: `${WRONG_CREDENTIALS_MESSAGE}还可尝试${left}次` },
