@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue';
 import { createPinia } from 'pinia';
-import { setDialogDefaultOptions } from 'vant';
+// the kit's dialog styles (the agreement gate is drawn in them) before the app's own, which override them
 import 'vant/es/dialog/style';
 import './styles/app.css';
 import App from './App.vue';
@@ -18,13 +18,10 @@ import { useAppStore } from '@/store';
 import { installConversationStore } from '@/store/im/install';
 import { formatDate } from '@/utils/date';
 
-// 1. As the script loads, before the platform is ready: the widget kit's defaults. (The HTTP client
-// and its set-up load with the first request.)
-setDialogDefaultOptions({ title: '提示', confirmButtonText: '确定', cancelButtonText: '取消' });
-
 async function start(): Promise<void> {
-  // the first screen's code loads while the platform gets ready (not behind the agreement gate,
-  // whose first frame it would only delay)
+  // 1. Before the platform is ready: the first screen's code starts loading (not behind the
+  // agreement gate, whose first frame it would only delay). The widget kit's dialog defaults are
+  // set as the dialogs' code loads, the HTTP client's set-up with the first request.
   const session = storedSession(window);
   if (!needsAgreement(window)) preloadFirstPage(session !== undefined);
   const platform = await loadPlatform();

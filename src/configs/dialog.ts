@@ -6,10 +6,13 @@
  * registers with the back button only while it is on screen, so a back press closes the
  * dialog the user sees, and the registration goes when the dialog goes.
  */
-import { closeDialog, showDialog } from 'vant';
+import { closeDialog, setDialogDefaultOptions, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import { dialogName } from '@/utils/a11y';
 import { registerPopup } from './overlays';
+
+// the kit's defaults, set as the dialogs' code loads (with the first screen that opens one)
+setDialogDefaultOptions({ title: '提示', confirmButtonText: '确定', cancelButtonText: '取消' });
 
 /** Screen dialogs set their text between an empty line above and below. */
 export const spaced = (text: string) => `\n${text}\n`;

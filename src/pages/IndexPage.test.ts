@@ -63,14 +63,21 @@ describe('the home screen', () => {
     ['pending', '.pending-task', '待办工作'],
     ['finish', '.finish-task', '处理记录'],
     ['mine', '.mine', '我的'],
-  ])('built with %s shows that tab and marks its link', async (tab, shown, label) => {
-    const wrapper = mountHome((store) => store.set_actived_index(tab));
-    await flushPromises();
-    for (const content of ['.pending-task', '.finish-task', '.mine']) {
-      expect(wrapper.find(content).isVisible()).toBe(content === shown);
-    }
-    expect(wrapper.find('.van-tabbar-item--active').text()).toContain(label);
-  });
+  ])(
+    'built with %s shows that tab and marks its link; the hidden ones follow its first frame',
+    async (tab, shown, label) => {
+      const wrapper = mountHome((store) => store.set_actived_index(tab));
+      await flushPromises();
+      for (const content of ['.pending-task', '.finish-task', '.mine']) {
+        expect(wrapper.find(content).exists()).toBe(content === shown);
+      }
+      await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 10)));
+      for (const content of ['.pending-task', '.finish-task', '.mine']) {
+        expect(wrapper.find(content).isVisible()).toBe(content === shown);
+      }
+      expect(wrapper.find('.van-tabbar-item--active').text()).toContain(label);
+    },
+  );
 
   it('a tap on a tab shows it and remembers it in the store', async () => {
     const wrapper = mountHome();
