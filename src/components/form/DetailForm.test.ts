@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { nextTick, reactive } from 'vue';
+import type { ConditionValues, FieldPermissions, FormColumns, FormField, LogicRule } from '@/const/form';
+import { useAppStore } from '@/store';
+import { buildCalculateExtra } from '@/utils/calculate';
+import DetailForm from './DetailForm.vue';
+
+const fetchMock = vi.hoisted(() => vi.fn());
+vi.mock('@/apis/fetch', () => ({ $fetch: fetchMock }));
+
+const NOW = new Date(2026, 2, 4, 5, 6, 7);
+const task = { pattern_id: 31, node_record_status: 1 };
+const dimensions = [
+  { id: 1, name: '基本信息' },
+  { id: 2, name: '资质' },
+];
+
+const field = (
+  id: number,
+  field_type: FormField['field_type'],
+  more: Partial<FormField> = {},
+): FormField => ({
+  id,
+  name: `字段${id}`,
+  field_type,
+  dimension_id: 1,
+  ...more,
+});
+
+// 1 decides what 3 offers and whether 4 shows
+const level = field(1, 'radio', {
+  options: [
+    { id: 5, name: 'A' },
+    { id: 6, name: 'B' },
+  ],
+});
+const grade = field(2, 'radio', {
+  options: [
+    { id: 1, name: '一' },
+    { id: 2, name: '二' },
+  ],
+  extra: { set_default: '1' },
+});
+const papers = field(3, 'checkbox', {
+  dimension_id: 2,
+  options: [
+    { id: 1, name: '营业执照' },
+    { id: 2, name: '税务登记' },
+    { id: 3, name: '质量认证' },
+  ],
+});
+const remark = field(4, 'text', { name: '备注' });
+const due = field(5, 'date', { extra: { date_type: '2' } });
+
+const rules: LogicRule[] = [
+  {
+    field: 3,
+    type: 'class_field',
+    value: [{ field: 1, optional_include: [5, 6], optional_centent: [2, 3] }],
+  },
+  { field: 4, type: 'not_class_field', value: [{ field: 1, optional_include: [5] }] },
+];
+
+const columns = (): FormColumns => ({
+  '1': [{ items: [level, grade] }, { items: [remark, due] }],
+  '2': [{ items: [papers] }],
+});
+const everyone: FieldPermissions = { '1': 'required', '2': 'edit', '3': 'edit', '4': 'edit', '5': 'edit' };
+
+let wrapper: VueWrapper | undefined;
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  fetchMock.mockReset();
+  fetchMock.mockResolvedValue({ code: 10000, message: '', data: { logic_show: rules } });
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+});
+
+function mountForm(values: ConditionValues, props: Record<string, unknown> = {}) {
+  wrapper = mount(DetailForm, {
+    props: { task, dimensions, columns: columns(), fieldPermissions: everyone, formInline: values, ...props },
+    attachTo: document.body,
+  });
+  return wrapper;
+}
+
+/** Waits until the form has loaded its logic, initialised and, half a second later, been drawn. */
+async function shown(w: VueWrapper) {
+  await vi.waitFor(() => expect(w.find('.detail-form').exists()).toBe(true));
+  await flushPromises();
+}
+
+const labels = (w: VueWrapper) => w.findAll('.van-field__label').map((l) => l.text());
+
+describe('DetailForm', () => {
+  it('with empty permissions loads nothing, draws nothing and counts no item', async () => {
+    const w = mountForm(reactive({}), { fieldPermissions: {} });
+    await flushPromises();
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(w.find('.detail-form').exists()).toBe(false);
+    expect(useAppStore().state.inited_form_item_count).toBe(0);
+  });
+
+  it('loads the logic of its pattern, fills the defaults, restricts lists, and edits the very record', async () => {
+    const values = reactive<ConditionValues>({ '1': 6, '3': [1, 2, 3] });
+    const w = mountForm(values);
+    await vi.waitFor(() => expect(values['2']).toBe(1));
+    expect(fetchMock).toHaveBeenCalledWith(expect.objectContaining({ path: expect.any(String) }), {
+      pattern_id: 31,
+    });
+    expect(values['5']).toBeInstanceOf(Date); // a date that defaults to now
+    expect((values['5'] as Date).getTime() - NOW.getTime()).toBeLessThan(1000);
+    expect(values['3']).toEqual([2, 3]); // only the options the logic allows
+    expect(values['1']).toBe(6); // one option id is left alone
+    expect(w.find('.detail-form').exists()).toBe(false); // drawn half a second later
+    await shown(w);
+    expect(w.emitted('change')![0]![0]).toBe(values);
+    expect(w.findAll('.detail-form__title').map((t) => t.text())).toEqual(['基本信息', '资质']);
+    expect(useAppStore().state.inited_form_item_count).toBe(4);
+  });
+
+  it('drops the value of a field its logic hides, and draws it again empty when the logic shows it', async () => {
+    const values = reactive<ConditionValues>({ '1': 6, '4': '旧备注' });
+    const w = mountForm(values);
+    await shown(w);
+    expect('4' in values).toBe(false);
+    expect(labels(w)).not.toContain('备注');
+    values['1'] = 5;
+    await flushPromises();
+    expect(labels(w)).toContain('备注');
+    expect(values['4']).toBeUndefined();
+  });
+
+  it('keeps the value of a hidden field whose id had a value when the task was loaded', async () => {
+    const values = reactive<ConditionValues>({ '1': 6, '4': '旧备注' });
+    const w = mountForm(values, { haveDefalueValueIds: ['4'] });
+    await shown(w);
+    expect(values['4']).toBe('旧备注');
+    expect(labels(w)).not.toContain('备注');
+  });
+
+  it('without its logic (a failed load) shows every field under its own dimension', async () => {
+    fetchMock.mockResolvedValue({ code: -405, message: '' });
+    const values = reactive<ConditionValues>({ '1': 6, '3': [1, 2, 3], '4': '旧备注' });
+    const w = mountForm(values);
+    await shown(w);
+    expect(values['3']).toEqual([1, 2, 3]);
+    expect(values['4']).toBe('旧备注');
+    expect(labels(w)).toContain('备注');
+  });
+
+  it('recomputes a chain of calculated fields from one number edit, whatever their order', async () => {
+    const number = field(10, 'number', { name: '数量' });
+    const calc = (id: number, formula: string) =>
+      field(id, 'calculate', { name: `运算${id}`, extra: { ...buildCalculateExtra(formula), digits: 0 } });
+    const values = reactive<ConditionValues>({});
+    const w = mountForm(values, {
+      columns: {
+        '1': [{ items: [calc(11, '{12} * 2'), calc(12, '{13} + 1'), calc(13, '{10} * 3'), number] }],
+      },
+      fieldPermissions: { '10': 'edit', '11': 'show', '12': 'show', '13': 'show' },
+      dimensions: [dimensions[0]],
+    });
+    await shown(w);
+    const input = w.findAll('input').at(-1)!;
+    await input.setValue('2');
+    await input.trigger('blur');
+    expect([values['13'], values['12'], values['11']]).toEqual([6, 7, 14]);
+    vi.advanceTimersByTime(500);
+    await nextTick();
+    await nextTick();
+    expect(w.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      '14',
+      '7',
+      '6',
+      '2',
+    ]);
+  });
+});
