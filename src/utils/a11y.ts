@@ -4,6 +4,3 @@
  * aria-label instead, and the broken reference is dropped.
  */
 export const dialogName = (name: string) => ({ 'aria-label': name, 'aria-labelledby': undefined });
-
-/** The name of an overlay that closes its popup when tapped (Vant makes it a nameless button). */
-export const OVERLAY_NAME: Record<string, string> = { 'aria-label': '关闭' };

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { mendWidgets, watchWidgets } from './widget-a11y';
+
+const html = (markup: string) => {
+  const root = document.createElement('div');
+  root.innerHTML = markup;
+  return root;
+};
+
+describe('the widget kit mended for screen readers', () => {
+  it.each([
+    // what, markup, the element mended, its attribute, the value
+    ['an overlay that closes', '<div class="van-overlay" role="button"></div>', 'div', 'aria-label', '关闭'],
+    ['a popup close icon', '<i class="van-popup__close-icon" role="button"></i>', 'i', 'aria-label', '关闭'],
+    [
+      'an uploader in a labelled row',
+      '<div class="van-cell"><div class="van-field__label">营业执照</div><input class="van-uploader__input"></div>',
+      'input',
+      'aria-label',
+      '上传图片：营业执照',
+    ],
+    ['an uploader without a row', '<input class="van-uploader__input">', 'input', 'aria-label', '上传图片'],
+    [
+      'a picker column of button rows',
+      '<ul class="van-picker-column__wrapper"><li role="button">2026</li></ul>',
+      'ul',
+      'role',
+      'none',
+    ],
+  ])('%s', (_case, markup, selector, attr, value) => {
+    const root = html(markup);
+    mendWidgets(root);
+    expect(root.querySelector(selector)?.getAttribute(attr)).toBe(value);
+  });
+
+  it('leaves named controls and plain overlays alone; photos are named by their place in the set shown', () => {
+    const root = html(`
+      <div class="van-overlay"></div>
+      <i class="van-popup__close-icon" aria-label="返回"></i>
+      <div class="van-image-preview">
+        <div class="van-image-preview__image"><img></div>
+        <div class="van-image-preview__image"><img alt="照片 1/3"></div>
+      </div>`);
+    mendWidgets(root);
+    expect(root.querySelector('.van-overlay')?.hasAttribute('aria-label')).toBe(false);
+    expect(root.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('返回');
+    expect([...root.querySelectorAll('img')].map((img) => img.alt)).toEqual(['照片 1/2', '照片 2/2']);
+  });
+
+  it('names what is added later, until stopped', async () => {
+    const root = html('');
+    const stop = watchWidgets(root);
+    root.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button"></div>');
+    await new Promise((done) => setTimeout(done));
+    expect(root.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭');
+    stop();
+    root.insertAdjacentHTML('beforeend', '<i class="van-popup__close-icon late"></i>');
+    await new Promise((done) => setTimeout(done));
+    expect(root.querySelector('.late')?.hasAttribute('aria-label')).toBe(false);
+  });
+});

@@ -1,0 +1,47 @@
+/**
+ * What the widget kit leaves out for a screen reader, put in where it draws: names for the
+ * overlay under a popup (a button that closes it), the popups' and the photo browser's close
+ * icons, the file input of an uploader and the photos of the photo browser; and the picker
+ * columns, lists whose rows are buttons, read as plain groups of those buttons. One watch over
+ * the page covers every popup, picker and uploader of every screen, now and later.
+ */
+export const CLOSE_NAME = '关闭';
+export const UPLOAD_NAME = '上传图片';
+
+const CLOSERS = '.van-overlay[role="button"], .van-popup__close-icon, .van-image-preview__close-icon';
+
+function setIfMissing(el: Element, attr: string, value: string): void {
+  if (!el.getAttribute(attr)) el.setAttribute(attr, value);
+}
+
+/** The label of the form row an element sits in, if any. */
+function rowLabel(el: Element): string {
+  const row = el.closest('.van-cell');
+  return row?.querySelector('.van-field__label, .van-cell__title')?.textContent?.trim() ?? '';
+}
+
+/** Mends every kit control under `root`; names already there are left alone. */
+export function mendWidgets(root: ParentNode): void {
+  root.querySelectorAll('.van-picker-column__wrapper').forEach((list) => setIfMissing(list, 'role', 'none'));
+  root.querySelectorAll(CLOSERS).forEach((el) => setIfMissing(el, 'aria-label', CLOSE_NAME));
+  root.querySelectorAll('.van-uploader__input').forEach((el) => {
+    const label = rowLabel(el);
+    setIfMissing(el, 'aria-label', label ? `${UPLOAD_NAME}：${label}` : UPLOAD_NAME);
+  });
+  // the photos by their place, as the count shows it (the same elements show the next set)
+  root.querySelectorAll('.van-image-preview').forEach((preview) => {
+    const photos = preview.querySelectorAll('.van-image-preview__image img');
+    photos.forEach((img, i) => {
+      const name = `照片 ${i + 1}/${photos.length}`;
+      if (img.getAttribute('alt') !== name) img.setAttribute('alt', name);
+    });
+  });
+}
+
+/** Mends the controls under `root` now and whenever the page changes; yields the stop. */
+export function watchWidgets(root: Element): () => void {
+  mendWidgets(root);
+  const observer = new MutationObserver(() => mendWidgets(root));
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
