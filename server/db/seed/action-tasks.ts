@@ -183,7 +183,7 @@ function decidedPurchase(
     pattern_id: ACTION_PATTERN.purchase,
     flow_name: '采购申请流程',
     condition,
-    permission: all(Object.keys(purchaseApproval).map(Number), 'show'),
+    permission: { ...all(Object.keys(purchaseApproval).map(Number), 'show'), '6212': 'hide' },
     extra: { status_text: result, approval_comments },
     finished: result,
     read: 1,

@@ -103,6 +103,12 @@ function listOf(entry: (value: unknown) => boolean, problem: string) {
 
 const ids = listOf(isId, '须为编号列表');
 
+const isLevel = (v: unknown) => isId(v) || isRecord(v);
+const isAreaEntry = (v: unknown) =>
+  isLevel(v) ||
+  (typeof v === 'string' && v.length <= MAX_TEXT) ||
+  (Array.isArray(v) && v.length <= MAX_ENTRIES && v.every(isLevel));
+
 export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   text: { ask: '请填写', check: text },
   textarea: { ask: '请填写', check: text },
@@ -121,7 +127,8 @@ export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   type: { ask: '请选择', check: ids },
   code: { ask: '请填写', check: text },
   table_relation: { ask: '请选择', check: listOf((v) => isId(v) || isRecord(v), '须为关联记录列表') },
-  area: { ask: '请选择', check: listOf((v) => isId(v) || isRecord(v), '须为地区列表') },
+  // one place: its path of level records and perhaps the detail address; several: their last levels
+  area: { ask: '请选择', check: listOf(isAreaEntry, '须为地区列表') },
 };
 
 /** A field type the table does not know: its values are not judged. */
