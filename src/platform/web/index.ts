@@ -56,6 +56,18 @@ function unavailableMessaging(): MessagingPort {
   return port as MessagingPort;
 }
 
+/**
+ * Settles once the document has been read (its deferred and module scripts included): the browser's
+ * counterpart of a device's ready event. Not the window's load, which waits for every image, font
+ * and chunk on its way, the first screen's among them.
+ */
+export function documentReady(win: Window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (win.document.readyState !== 'loading') resolve();
+    else win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  });
+}
+
 /** Settles once the page (and everything it loads) has loaded. */
 export function pageLoaded(win: Window): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -73,7 +85,7 @@ export function createWebPlatform(win: Window = window): Platform {
 
   return {
     kind: 'web',
-    ready: { whenReady: () => pageLoaded(win) },
+    ready: { whenReady: () => documentReady(win) },
     device: {
       info: () => ({ platform: 'browser', uuid: id(), model: '' }),
     },
