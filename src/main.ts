@@ -6,7 +6,7 @@ import './styles/app.css';
 import App from './App.vue';
 import { bindFetchRoot } from '@/apis/fetch/root';
 import { fetchPlugin } from '@/apis/fetch/install';
-import { storedSession } from '@/composables/user/loginFlow';
+import { storedSession } from '@/composables/user/session';
 import { needsAgreement } from '@/configs/agreement';
 import { toast } from '@/configs/methods';
 import { loadPlatform } from '@/platform';

@@ -6,6 +6,7 @@ import type { PushPort } from '@/platform/types';
 import type { OpenOptions } from '@/routes/navigation';
 import type { HomeTab, UserRecord } from '@/store';
 import { LocalSorgeUtils, sessionKey, StorageKeys } from '@/utils/storage';
+import { HOME_PATH, LOGIN_PATH } from './session';
 
 /** The `data` of a password login answer. */
 export interface LoginData {
@@ -45,27 +46,7 @@ export interface LoginFlowDeps {
 }
 
 export const LOGIN_SUCCESS_TOAST = '登录成功！';
-export const HOME_PATH = '/index/';
-export const LOGIN_PATH = '/login/';
-
-/**
- * The session a sign-in stored on this device, when both its parts are there: the session token and
- * a user record. A start with it is a signed-in start; the server's first -3 ends it as usual.
- */
-export function storedSession(win: Pick<Window, 'localStorage'>): { user: UserRecord } | undefined {
-  const token = LocalSorgeUtils.getItem(win, sessionKey());
-  const text = LocalSorgeUtils.getItem(win, StorageKeys.user);
-  if (!token || text === undefined) return undefined;
-  try {
-    const user: unknown = JSON.parse(text);
-    return user && typeof user === 'object' && !Array.isArray(user)
-      ? { user: user as UserRecord }
-      : undefined;
-  } catch {
-    // a damaged entry is no session
-    return undefined;
-  }
-}
+export { HOME_PATH, LOGIN_PATH, storedSession } from './session';
 
 /** The push tag of a user, and the identifier iOS registers under. */
 export const pushTag = (userId: unknown) => `a${String(userId)}`;
