@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { fail } from './envelope';
 
@@ -44,14 +45,20 @@ export interface LiveSession {
   passwordChangeDue: boolean;
 }
 
+// made once per database: every operation looks its session up
+const sessionLookups = new WeakMap<Db, Statement>();
+
 /** A live session, or undefined for a token that is unknown, ended or expired. */
 export function sessionOf(db: Db, token: string, now = Date.now()): LiveSession | undefined {
-  const row = db
-    .prepare(
+  let lookup = sessionLookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare(
       `SELECT s.user_id, u.initial_password FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.ended_at IS NULL AND s.expires_at >= ?`,
-    )
-    .get(tokenHash(token), now) as { user_id: number; initial_password: number } | undefined;
+    );
+    sessionLookups.set(db, lookup);
+  }
+  const row = lookup.get(tokenHash(token), now) as { user_id: number; initial_password: number } | undefined;
   return row && { userId: row.user_id, passwordChangeDue: row.initial_password !== 0 };
 }
 
