@@ -1,4 +1,5 @@
 import { createMemoryHistory, createRouter, type Router, type RouterHistory } from 'vue-router';
+import { loadPipeline } from '@/apis/fetch';
 import { loadLoginPage, userRoutes } from './user';
 import { taskRoutes } from './task';
 
@@ -10,13 +11,16 @@ export const loadIndexPage = () => import('@/pages/IndexPage.vue');
 
 /**
  * Starts loading the code of the screen a start opens first, while the platform gets ready: the
- * home screen for a signed-in user, else the login screen. The router's own import of it then
- * finds it loaded (or on its way).
+ * home screen for a signed-in user (with the request pipeline, since its lists ask for their first
+ * pages as they are built), else the login screen. The router's own import of it then finds it
+ * loaded (or on its way).
  */
 export function preloadFirstPage(signedIn: boolean): void {
-  void (signedIn ? loadIndexPage() : loadLoginPage()).catch(() => {
-    // the router's own import reports a failure when the screen is opened
-  });
+  const loads: Array<Promise<unknown>> = signedIn ? [loadIndexPage(), loadPipeline()] : [loadLoginPage()];
+  for (const load of loads)
+    load.catch(() => {
+      // the screen's own import reports a failure when it is needed
+    });
 }
 
 /**
