@@ -13,7 +13,7 @@ import { ACTION_PATTERN } from './action-forms';
  *   100/60/20, default 准时交付). edit/write: 联系电话 (phone), 登记时间 (date and time, defaults to now by
  *   date_type), 企业简介 (text, line "2"), 服务内容, 结算方式 (radio), 开票说明, 对接人 (personnel,
  *   defaults to the user), 归口部门 (organization, defaults to 质量部 by data_type "3"). show: 审核备注
- *   (textarea, a value), 货款 = 单价 × 数量, 税额 = ROUND(货款 × 0.13, 2), 价税合计 = SUM(货款, 税额),
+ *   (textarea with a value: drawn only read-only), 货款 = 单价 × 数量, 税额 = ROUND(货款 × 0.13, 2), 价税合计 = SUM(货款, 税额),
  *   综合得分 = 交付评级 × 0.6 + 40 (1 digit, 分). hide: 内部编号 (a value the form keeps).
  *   Logic: 供货品类 (class_field) shows only for 原材料 or 零部件 and offers 钢材/塑料/电子元件 only;
  *   服务内容 (not_class_field, optional "required") shows only for 服务, and is then required;
@@ -38,7 +38,8 @@ import { ACTION_PATTERN } from './action-forms';
  * - 50 fill "供应商资料登记" (5), "已提交", every field filled.
  * - 51 problem "供应商服务评价" (8), "已提交".
  * - 52 notice "关于节前质量检查的通报" (7), "已查看".
- * Pending tasks 9 to 31 (tasks.ts) use these four patterns too, so every kind has a dozen more.
+ * Pending tasks 9 to 31 and finished ones 32 to 40 (tasks.ts) use these four patterns too: five or six
+ * more pending tasks of each kind, so the demo stays usable after the tasks above are handled.
  */
 
 /** A workflow node record and the task it routes to one user. */
