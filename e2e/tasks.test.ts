@@ -81,8 +81,13 @@ async function drag(page: Page, x: number, y: number, dy: number): Promise<void>
 }
 
 describe('the pending list', () => {
-  it('shows page 1, loads pages 2 to 4 at the end, then asks for nothing more; a pull loads page 1 again', async () => {
-    const { page, sent } = await phone();
+  it('shows page 1, loads pages 2 to 4 at the end, then asks for nothing more; a pull loads page 1 and the tree again', async () => {
+    const trees: string[] = [];
+    const { page, sent } = await phone(async (p) =>
+      p.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/task/get_org_data') trees.push(request.method());
+      }),
+    );
     const tab = pending(page);
     await cardCount(tab, 10);
     await settledScreenshot(page, 'tasks-pending');
@@ -111,9 +116,14 @@ describe('the pending list', () => {
     expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 3, 4]);
 
     await tab.locator('.task-list-body').evaluate((el) => el.scrollTo({ top: 0 }));
+    const treesBefore = trees.length;
+    expect(treesBefore).toBeGreaterThan(0);
     await pullDown(page, tab);
     await expect.poll(() => pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 3, 4, 1]);
     await cardCount(tab, 10);
+    // the tree is asked of the server, not taken from the device's cache
+    await expect.poll(() => trees.length).toBe(treesBefore + 1);
+    expect(new Set(trees)).toEqual(new Set(['POST']));
   });
 });
 

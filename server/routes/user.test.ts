@@ -60,7 +60,11 @@ describe('the session', () => {
   ])('is read from %s', async (_name, carry) => {
     const session = await backend.signIn();
     const { headers, query = '' } = carry(session) as { headers?: Record<string, string>; query?: string };
-    const response = await fetch(`${backend.url}/api/${taskApis.get_org_data.path}${query}`, { headers });
+    const response = await fetch(`${backend.url}/api/${taskApis.get_org_data.path}${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: '{}',
+    });
     expect((await response.json()).code).toBe(10000);
   });
 

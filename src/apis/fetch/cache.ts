@@ -34,3 +34,8 @@ export function lookUp(key: string): Envelope | undefined {
 export function store(key: string, envelope: Envelope, age: number): void {
   new ExpiringStore(age).set(key, envelope);
 }
+
+/** Drops the entry under the key, fresh or not. */
+export function forget(key: string): void {
+  new ExpiringStore().remove(key);
+}

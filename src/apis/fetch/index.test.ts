@@ -6,7 +6,7 @@ import { ExpiringStore } from '@/utils/localstorage';
 import { sessionKey } from '@/utils/storage';
 import { cacheKeyOf } from './cache';
 import { http } from './http';
-import { $fetch } from './index';
+import { $fetch, forgetCachedAnswer } from './index';
 import { bindFetchRoot } from './root';
 import { deadOrigin, startPipelineServer, type Answer, type TestServer } from './testing';
 import type { ApiEntry, CallResult, Envelope, Params } from './types';
@@ -386,6 +386,25 @@ describe('response cache', () => {
     await $fetch(entry, { type_directory_id: 1 });
     await $fetch(entry, { type_directory_id: 2 });
     expect(hits(path)).toHaveLength(1);
+  });
+
+  it('asks the server again once a cached answer is forgotten, and caches the new one', async () => {
+    const path = fresh();
+    const entry: ApiEntry = { path, useCache: true, canRepeat: true };
+    answer(path, { body: { code: 10000, message: '旧' } });
+    await $fetch(entry);
+    answer(path, { body: { code: 10000, message: '新' } });
+    expect((await $fetch(entry)).message).toBe('旧');
+    forgetCachedAnswer(entry);
+    expect((await $fetch(entry)).message).toBe('新');
+    expect((await $fetch(entry)).message).toBe('新');
+    expect(hits(path)).toHaveLength(2);
+    // under the caller's own key too
+    forgetCachedAnswer(entry, { cacheKey: 'own' });
+    await $fetch(entry, { cacheKey: 'own' });
+    forgetCachedAnswer(entry, { cacheKey: 'own' });
+    await $fetch(entry, { cacheKey: 'own' });
+    expect(hits(path)).toHaveLength(4);
   });
 
   it('lets a call without useCache ignore a fresh entry but remove an expired one', async () => {

@@ -4,8 +4,11 @@
  * screen: the agreement gate and the login screen are drawn without them. Calls made while it
  * loads go out in the order they were made.
  */
+import { addressOf } from './address';
+import { forget, resolveCacheKey } from './cache';
 import { clientEnvelopes } from './envelopes';
 import type { Fetch } from './pipeline';
+import type { ApiEntry, Params } from './types';
 
 let pipeline: Promise<Fetch> | undefined;
 
@@ -29,5 +32,15 @@ export const $fetch: Fetch = (entry, params, target) =>
       return { ...clientEnvelopes.noAnswer };
     },
   );
+
+/**
+ * Forgets the cached answer of an operation (called with these parameters), so that its next
+ * call asks the server, whose answer is then cached again: a pull-to-refresh that must not
+ * be answered from the device.
+ */
+export function forgetCachedAnswer(entry: ApiEntry, params: Params = {}): void {
+  const address = addressOf(entry);
+  if (address !== undefined) forget(resolveCacheKey(address, params.cacheKey));
+}
 
 export type { Fetch };

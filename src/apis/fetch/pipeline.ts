@@ -1,5 +1,5 @@
-import { config } from '@/configs';
 import { globalBus } from '@/utils/bus';
+import { addressOf } from './address';
 import { FetchRequest, NO_ANSWER_STATUS } from './fetch';
 import { logFailure, RepeatRequestError, RepeatResponseError } from './http';
 import { fetchRoot } from './root';
@@ -54,19 +54,14 @@ export async function $fetch<T = unknown>(
 ): Promise<Envelope<T>> {
   entry.request_method ??= 'post';
   entry.use_host ??= 'host';
-  const base = config[entry.use_host];
-  if (typeof base !== 'string') {
+  const address = addressOf(entry);
+  if (address === undefined) {
     // an entry naming a host the build does not have is a fault of the table: nothing is sent
     logFailure('fetch failed: no such host', undefined, { use_host: entry.use_host, path: entry.path });
     return { ...clientEnvelopes.noAnswer };
   }
 
-  const result = await new FetchRequest().request(
-    entry.request_method,
-    `${base}/${entry.path}`,
-    params,
-    entry,
-  );
+  const result = await new FetchRequest().request(entry.request_method, address, params, entry);
   if (target) copyInto(target, result);
   if (result.status === true) {
     const envelope = result.data as Envelope<T>;

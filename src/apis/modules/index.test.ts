@@ -56,8 +56,6 @@ describe('operation tables against the backend', () => {
     expect(new Set(list.data!.list.map((task) => (task as { initiater: string }).initiater))).toEqual(
       new Set(['王芳']),
     );
-    // a tree travels by GET with the session in the query and the header
-    expect((await $fetch(taskApis.type_list, { type_directory_id: 1 })).code).toBe(10000);
     expect((await $fetch(accountApis.validate_password, { password: md5('demo1234') })).data).toEqual({
       validate_result: true,
     });
@@ -70,6 +68,37 @@ describe('operation tables against the backend', () => {
     expect(after.code).toBe(-3);
     expect(root.logout).toHaveBeenCalledOnce();
     expect(toLogin).toHaveBeenCalledOnce();
+  });
+
+  it('sends the trees, as every operation, with the session in the body and the header, never in the address', async () => {
+    signIn();
+    const sent: Array<{ method?: string; url?: string; params?: unknown }> = [];
+    const spy = http.interceptors.request.use((request) => {
+      sent.push({ method: request.method, url: request.url, params: request.params });
+      return request;
+    });
+    try {
+      const trees = [
+        [taskApis.get_org_data, {}],
+        [taskApis.firm_list, {}],
+        [taskApis.department_list, {}],
+        [taskApis.job_tree_with_department, {}],
+        [taskApis.type_list, { type_directory_id: 1 }],
+      ] as const;
+      // all at once, as the widgets of one form load them: none is refused as a repeat
+      const answers = await Promise.all(
+        [...trees, ...trees].map(([entry, params]) => $fetch<{ list: unknown[] }>(entry, { ...params })),
+      );
+      expect(answers.map((a) => a.code)).toEqual(answers.map(() => 10000));
+    } finally {
+      http.interceptors.request.eject(spy);
+    }
+    expect(sent.length).toBeGreaterThan(0);
+    for (const request of sent) {
+      expect(request.method).toBe('post');
+      expect(request.params).toBeUndefined();
+      expect(request.url).not.toContain('session_id');
+    }
   });
 
   it('answers the cached trees from the device until the cache is cleared', async () => {

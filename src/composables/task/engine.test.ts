@@ -74,9 +74,10 @@ function setup(
   const toast = vi.fn();
   const { status, searchDepartment, searchAccount } = ListKinds[kind];
   const state: TaskListState = initialTaskListState({ status, searchDepartment, searchAccount });
-  const engine = createTaskListEngine(state, { fetch: backend.fetch, toast, ...buses });
+  const forgetCached = vi.fn((_entry: ApiEntry) => {});
+  const engine = createTaskListEngine(state, { fetch: backend.fetch, forgetCached, toast, ...buses });
   const shown = () => state.items.map((t) => t.id);
-  return { backend, toast, state, engine, shown, ...buses };
+  return { backend, toast, state, engine, shown, forgetCached, ...buses };
 }
 
 /** An engine showing pages 1 .. `pages` of a list of `total` pages. */
@@ -293,10 +294,21 @@ describe('the personnel tree', () => {
     expect(t.toast).not.toHaveBeenCalled();
   });
 
-  it('is loaded again on pull-to-refresh', async () => {
+  it('may come from the cache on a first load; a pull-to-refresh asks the server for it', async () => {
     const t = setup();
+    void t.engine.get_org_data();
+    expect(t.forgetCached).not.toHaveBeenCalled();
+    t.forgetCached.mockImplementation(() => {
+      // the cached tree is dropped before the tree is asked for again
+      expect(t.backend.calls.map((c) => c.entry)).toEqual([taskApis.get_org_data, taskApis.list]);
+    });
     void t.engine.refresh_list();
-    expect(t.backend.calls.map((c) => c.entry)).toEqual([taskApis.list, taskApis.get_org_data]);
+    expect(t.forgetCached).toHaveBeenCalledExactlyOnceWith(taskApis.get_org_data);
+    expect(t.backend.calls.map((c) => c.entry)).toEqual([
+      taskApis.get_org_data,
+      taskApis.list,
+      taskApis.get_org_data,
+    ]);
   });
 });
 

@@ -81,6 +81,8 @@ export interface TaskListDeps {
   toast(text?: string): void;
   searchBus: Emitter<SearchBusEvents>;
   taskBus: Emitter<TaskEvents>;
+  /** Drops the cached answer of an operation, so that its next call asks the server. */
+  forgetCached(entry: ApiEntry): void;
 }
 
 type Done = () => void;
@@ -192,11 +194,13 @@ export function createTaskListEngine(state: TaskListState, deps: TaskListDeps) {
 
   function refresh_list(_event?: unknown, done?: Done): Promise<void> {
     const answer = get_list(1, done);
-    void get_org_data();
+    void get_org_data(true);
     return answer;
   }
 
-  async function get_org_data(): Promise<void> {
+  /** Loads the personnel tree; `fresh` asks the server even while a cached tree would do. */
+  async function get_org_data(fresh = false): Promise<void> {
+    if (fresh) deps.forgetCached(taskApis.get_org_data);
     // a failure keeps the tree there is, without a message of its own
     const tree = treeOf(await deps.fetch(taskApis.get_org_data));
     if (tree) state.departmentItems = tree;

@@ -10,7 +10,7 @@ import { ListKinds } from './lists';
 
 vi.mock('vant/es/toast/style', () => ({}));
 const fetch = vi.hoisted(() => vi.fn((_entry: unknown, _params?: unknown) => new Promise(() => {})));
-vi.mock('@/apis/fetch', () => ({ $fetch: fetch }));
+vi.mock('@/apis/fetch', () => ({ $fetch: fetch, forgetCachedAnswer: () => {} }));
 
 const screens: VueWrapper[] = [];
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, reactive } from 'vue';
-import { $fetch } from '@/apis/fetch';
+import { $fetch, forgetCachedAnswer } from '@/apis/fetch';
 import { toast } from '@/configs/methods';
 import { useAppStore } from '@/store';
 import { searchBus, taskBus } from '@/utils/bus';
@@ -23,7 +23,13 @@ export function useTaskList(kind: ListKind) {
       searchAccount: kind.searchAccount,
     }),
   );
-  const engine = createTaskListEngine(state, { fetch: $fetch, toast, searchBus, taskBus });
+  const engine = createTaskListEngine(state, {
+    fetch: $fetch,
+    forgetCached: (entry) => forgetCachedAnswer(entry),
+    toast,
+    searchBus,
+    taskBus,
+  });
   engine.init_refresh_bus(kind.refreshEvent);
   if (store.state.login) {
     void engine.get_list(1);
