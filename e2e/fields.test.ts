@@ -82,7 +82,10 @@ async function confirmArea(page: Page): Promise<void> {
 async function submit(page: Page): Promise<NodeRecord> {
   const sent = page.waitForRequest('**/task/set_node_record');
   await page.locator('.van-button', { hasText: /^提交$/ }).click();
-  const record = JSON.parse((await sent).postData() ?? '{}') as NodeRecord;
+  const request = await sent;
+  const record = JSON.parse(request.postData() ?? '{}') as NodeRecord;
+  const answer = await (await request.response())?.json();
+  expect(answer).toMatchObject({ code: 10000, data: { result: true } });
   await expectToast(page, '提交成功');
   return record;
 }

@@ -22,11 +22,12 @@ describe('value shapes of the types whose inputs are pickers', () => {
     ['personnel', [[1]], false],
     ['type', [11], true],
     ['code', 'GYS-0001', true],
+    ['code', 'a-1', true],
     ['code', 1, false],
     ['table_relation', [1, { id: '', pattern_id: 9, condition_values: {} }], true],
     ['table_relation', [[1]], false],
     ['area', [[level, { id: 110100, name: '市辖区' }], '科技路 1 号'], true],
-    ['area', [level, { id: 310000 }], true],
+    ['area', [level, { id: 310000 }], false],
     ['area', { id: 1 }, false],
     ['area', [[[level]]], false],
   ])('%s: %j fits: %s', (type, value, fits) => {
@@ -61,5 +62,56 @@ describe('the seeded tasks', () => {
     );
     db.close();
     expect(problems).toEqual([]);
+  });
+});
+
+const configured = (
+  field_type: string,
+  extra: Record<string, unknown>,
+  options: FieldItem['options'] = [],
+): FieldItem => ({
+  id: 1,
+  name: '字段',
+  field_type,
+  dimension_id: 1,
+  options,
+  extra,
+});
+const prefixed = configured('code', { import_mark: 1, mark_type: 1 }, [{ id: 1, name: 'GYS' }]);
+const typed = configured('code', { import_mark: 0, code_type: 3, code_format: 2, code_length: 4 });
+const single = configured('area', { area_type: 2, additional: 1 });
+const several = configured('area', { area_type: 4, type: 2 });
+const relation = configured('table_relation', {});
+const level = (key: string, id: number) => ({
+  id,
+  name: '',
+  key,
+  province_id: id,
+  city_1_id: null,
+  country_id: 8,
+});
+
+describe('value checks of code, area and relation fields', () => {
+  it.each([
+    [prefixed, 'GYS-0001', undefined],
+    [prefixed, 'GYS-', undefined],
+    [prefixed, 'ABC-0001', '字段的代号不存在'],
+    [typed, 'a1B2', undefined],
+    [typed, 'a-1', '字段的格式或长度不符'],
+    [typed, 'a1b2c', '字段的格式或长度不符'],
+    [typed, 12, '字段须为文本'],
+    [single, [[level('province', 330000), level('city_1', 330100)], '文三路'], undefined],
+    [single, [[level('province', 330000)]], undefined],
+    [single, [[level('province', 330000)], 5], '字段的详细地址须为文本'],
+    [single, [[{ id: 'x' }]], '字段须为地区'],
+    [single, [level('province', 330000)], '字段须为地区'],
+    [single, [[level('nowhere', 1)]], '字段须为地区'],
+    [several, [level('city_2', 440305), level('city_2', 0)], undefined],
+    [several, [[level('city_2', 440305)]], '字段须为地区列表'],
+    [relation, [1, { id: 2 }, { id: '', pattern_id: 11, condition_values: { '1101': '新甲' } }], undefined],
+    [relation, [{ id: '', condition_values: 'x' }], '字段须为关联记录列表'],
+    [relation, [{ name: 'no id' }], '字段须为关联记录列表'],
+  ])('%#: %j', (f, value, problem) => {
+    expect(valueProblem(f, value)).toBe(problem);
   });
 });

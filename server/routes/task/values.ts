@@ -1,4 +1,11 @@
 import type { FieldTypeName } from '../../../src/const/form';
+import {
+  choosesPrefix,
+  cleanCodePart,
+  splitCode,
+  typedCode,
+  type CodeSettings,
+} from '../../../src/utils/code';
 import type { FieldItem } from '../show-text';
 
 /**
@@ -103,11 +110,48 @@ function listOf(entry: (value: unknown) => boolean, problem: string) {
 
 const ids = listOf(isId, '须为编号列表');
 
-const isLevel = (v: unknown) => isId(v) || isRecord(v);
-const isAreaEntry = (v: unknown) =>
-  isLevel(v) ||
-  (typeof v === 'string' && v.length <= MAX_TEXT) ||
-  (Array.isArray(v) && v.length <= MAX_ENTRIES && v.every(isLevel));
+/** A code: its prefix one of the field's own, a typed code part within the field's format and length. */
+function code(value: unknown, field: FieldItem): string | undefined {
+  const problem = text(value);
+  if (problem) return problem;
+  const settings = (field.extra ?? {}) as CodeSettings;
+  const parts = splitCode(value as string, settings);
+  if (choosesPrefix(settings) && !(field.options ?? []).some((o) => o.name === parts.prefix)) {
+    return '的代号不存在';
+  }
+  if (typedCode(settings) && cleanCodePart(parts.code, settings) !== parts.code) return '的格式或长度不符';
+  return undefined;
+}
+
+/** Related records: ids of stored records, stored records, or records made in the form (no id yet). */
+const relatedRecord = (v: unknown) =>
+  isId(v) || (isRecord(v) && (isId(v.id) || (v.id === '' && (v.condition_values ?? {}) instanceof Object)));
+
+const AREA_KEYS: readonly unknown[] = ['country', 'province', 'city_1', 'city_2'];
+const levelId = (v: unknown) =>
+  v === null || v === undefined || (typeof v === 'number' && Number.isSafeInteger(v));
+/** One level of a picked place: its region's id, its level and the ids of the levels above it. */
+const areaRecord = (v: unknown) =>
+  isRecord(v) &&
+  levelId(v.id) &&
+  (v.name === undefined || isText(v.name)) &&
+  (v.key === undefined || AREA_KEYS.includes(v.key)) &&
+  ['country_id', 'province_id', 'city_1_id', 'city_2_id'].every((k) => levelId(v[k]));
+
+/**
+ * Places: several, each the last level of its path; or one, its path of level records (top first)
+ * followed by the detail address when the field has one.
+ */
+function area(value: unknown, field: FieldItem): string | undefined {
+  if (!Array.isArray(value) || value.length > MAX_ENTRIES) return '须为地区列表';
+  if (Number(field.extra?.type) === 2) return value.every(areaRecord) ? undefined : '须为地区列表';
+  const [path, detail, ...more] = value;
+  if (more.length > 0 || !Array.isArray(path) || path.length > AREA_KEYS.length || !path.every(areaRecord)) {
+    return '须为地区';
+  }
+  const detailProblem = detail === undefined || detail === null ? undefined : text(detail);
+  return detailProblem && `的详细地址${detailProblem}`;
+}
 
 export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   text: { ask: '请填写', check: text },
@@ -125,10 +169,9 @@ export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   organization: { ask: '请选择', check: ids },
   personnel: { ask: '请选择', check: ids },
   type: { ask: '请选择', check: ids },
-  code: { ask: '请填写', check: text },
-  table_relation: { ask: '请选择', check: listOf((v) => isId(v) || isRecord(v), '须为关联记录列表') },
-  // one place: its path of level records and perhaps the detail address; several: their last levels
-  area: { ask: '请选择', check: listOf(isAreaEntry, '须为地区列表') },
+  code: { ask: '请填写', check: code },
+  table_relation: { ask: '请选择', check: listOf(relatedRecord, '须为关联记录列表') },
+  area: { ask: '请选择', check: area },
 };
 
 /** A field type the table does not know: its values are not judged. */
