@@ -275,6 +275,17 @@ describe('the initiator filter', () => {
     await expect
       .poll(() => groups.locator('.search-row').allTextContents())
       .toEqual(['刘洋财务部\u00a0\u00a0会计']);
+
+    // closed by the back button, the popup forgets its keyword as with its close control
+    await page.evaluate(() => history.back());
+    await groups.waitFor({ state: 'hidden' });
+    await button.click();
+    await slidIn(groups);
+    expect(await groups.locator('input').inputValue()).toBe('');
+    expect(await groups.locator('.search-row--heading').allTextContents()).toEqual([
+      '华东供应链有限公司',
+      '华南精密制造有限公司',
+    ]);
   });
 
   it('a group without members is a choice of its own, and its empty answer shows the empty state', async () => {

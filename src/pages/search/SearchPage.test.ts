@@ -160,4 +160,15 @@ describe('the search page', () => {
     expect(heard).toEqual([['close_popup', { type: 'finish-account' }]]);
     expect(field(w).element.value).toBe('');
   });
+
+  it('its popup closed another way (the back button) clears the keyword and shows the list again', async () => {
+    const w = page({ list: tree, searchList: tree, type: 'pending-department', shown: true });
+    await type(w, '王');
+    expect(rows(w)).toEqual(['王芳采购部\u00a0\u00a0采购专员']);
+    await w.setProps({ shown: false });
+    expect(field(w).element.value).toBe('');
+    expect(rows(w)).toHaveLength(tree.length);
+    // nothing is reported: the list closed the popup itself
+    expect(heard).toEqual([]);
+  });
 });
