@@ -24,8 +24,17 @@ export const TaskBusEvents = {
 
 export type RefreshEvent = (typeof TaskBusEvents)[keyof typeof TaskBusEvents];
 
-// The pickers publish under names made of a form item's id, so beside the two refresh
-// requests this bus takes any text as an event name; those name builders live with the pickers.
-export type TaskEvents = { [event in RefreshEvent]: void } & Record<string, unknown>;
+/** The pickers' panels hand a field's new ticked ids to its widget, under a name made of the field's id. */
+const REFRESH_CHECKED_ITEMS = '-refreshCheckedItems';
+export type RefreshCheckedItemsEvent = `${number}${typeof REFRESH_CHECKED_ITEMS}`;
+export interface RefreshCheckedItems {
+  checkedItems: Array<number | string>;
+}
+export const refreshCheckedItemsEvent = (fieldId: number): RefreshCheckedItemsEvent =>
+  `${fieldId}${REFRESH_CHECKED_ITEMS}`;
+
+export type TaskEvents = { [event in RefreshEvent]: void } & {
+  [event: RefreshCheckedItemsEvent]: RefreshCheckedItems;
+};
 
 export const taskBus: Emitter<TaskEvents> = mitt<TaskEvents>();

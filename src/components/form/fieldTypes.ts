@@ -9,6 +9,8 @@ import AreaField from '@/components/common/area/AreaField.vue';
 import CheckboxInput from '@/components/common/CheckboxInput.vue';
 import CodeInput from '@/components/common/CodeInput.vue';
 import DatePickerInput from '@/components/common/DatePickerInput.vue';
+import OrganInput from '@/components/common/OrganInput.vue';
+import PersonnelInput from '@/components/common/PersonnelInput.vue';
 import RadioInput from '@/components/common/RadioInput.vue';
 import TableRelationInput from '@/components/common/relation/TableRelationInput.vue';
 import UploaderInput from '@/components/common/UploaderInput.vue';
@@ -114,18 +116,6 @@ export const readOnlyLine: FieldInput<FieldTypeName> = {
   }),
 };
 
-/** The row of a type whose input comes later: its value as a read-only line. */
-function valueLine<T extends FieldTypeName>(): FieldInput<T> {
-  return {
-    component: ReadOnlyLine,
-    props: (view) => ({
-      label: view.label,
-      required: view.required,
-      text: Array.isArray(view.display) ? view.display.map(textForm).join('、') : textForm(view.display),
-    }),
-  };
-}
-
 const textRow: FieldInput<'text' | 'phone'> = {
   component: TextRow,
   event: 'change',
@@ -226,6 +216,31 @@ const relationInput = (readOnly: boolean): FieldInput<'table_relation'> => ({
     disabled: readOnly || view.locked,
   }),
 });
+
+/** The picker kind of an "organization" field by its `organ_type`. */
+export const dataTypeTitle = { '1': 'firm', '2': 'department', '3': 'job_title' } as const;
+
+/** The organisation and personnel pickers: one multiple or single list of ids, the field's id names its bus event. */
+function picker<T extends 'organization' | 'personnel' | 'type'>(
+  component: Component,
+  kind: (view: ItemView<T>) => Record<string, unknown>,
+): FieldInput<T> {
+  return {
+    component,
+    event: 'change',
+    props: (view) => ({
+      value: view.display,
+      label: view.label,
+      required: view.required,
+      disabled: view.locked,
+      rules: view.rules,
+      fieldId: view.field.id,
+      mult: view.field.extra?.type === '2',
+      filterOption: view.filterOption,
+      ...kind(view),
+    }),
+  };
+}
 
 /** Shows a related-record field only where its cards belong (`showTableRelation`). */
 export function showTableRelation(
@@ -345,10 +360,24 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     display: emptyToList,
     rule: CHOOSE,
     recalculates: false,
-    input: valueLine(),
+    input: picker(OrganInput, (view) => ({
+      type: dataTypeTitle[String(view.field.extra?.organ_type) as keyof typeof dataTypeTitle] ?? '',
+    })),
   },
-  personnel: { empty: () => [], display: emptyToList, rule: CHOOSE, recalculates: false, input: valueLine() },
-  type: { empty: () => [], display: emptyToList, rule: CHOOSE, recalculates: false, input: valueLine() },
+  personnel: {
+    empty: () => [],
+    display: emptyToList,
+    rule: CHOOSE,
+    recalculates: false,
+    input: picker(PersonnelInput, () => ({ type: 'Account' })),
+  },
+  type: {
+    empty: () => [],
+    display: emptyToList,
+    rule: CHOOSE,
+    recalculates: false,
+    input: picker(OrganInput, (view) => ({ type: 'type', typeId: view.field.extra?.assort_type })),
+  },
   code: {
     empty: () => '',
     display: blankToNull,
