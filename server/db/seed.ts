@@ -1,6 +1,7 @@
 import type { Db } from './types';
 import { seedActionForms } from './seed/action-forms';
 import { seedForms } from './seed/forms';
+import { seedPickerForms } from './seed/forms-pickers';
 import { seedRelationForms, seedRelationTasks } from './seed/forms-relations';
 import { seedOrg, seedStaff } from './seed/org';
 import { seedTasks } from './seed/tasks';
@@ -19,6 +20,7 @@ const steps: Array<(db: Db) => void> = [
   seedActionForms,
   seedTasks,
   seedRelationTasks,
+  seedPickerForms,
 ];
 
 export function seed(db: Db): void {

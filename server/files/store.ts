@@ -1,8 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
+import { DEMO_IMAGES, demoPng } from './demo';
 
 export type ImageType = 'image/jpeg' | 'image/png';
 
@@ -40,6 +41,12 @@ export function createFileStore(db: Db, dbPath: string, dir?: string): FileStore
     `INSERT INTO stored_files (name, media_type, size, file_host, created_at) VALUES (?, ?, ?, ?, ?)`,
   );
   const select = db.prepare(`SELECT name, media_type, size, file_host FROM stored_files WHERE name = ?`);
+  // the seed lists the demo photos; they are drawn into the folder when it lacks them
+  for (const demo of DEMO_IMAGES) {
+    if (select.get(demo.name) && !existsSync(join(folder, demo.name))) {
+      writeFileSync(join(folder, demo.name), demoPng(demo.colour));
+    }
+  }
   return {
     dir: folder,
     save(bytes, mediaType, fileHost) {

@@ -51,7 +51,7 @@ const contractColumns = [
 /** Field ids by name, for the formulas of the contract pattern. */
 const contractNames = { 单价: 2004, 数量: 2005, 货款: 2006, 税额: 2007 } as const;
 
-export const demoPatterns: Array<{
+export interface DemoPattern {
   id: number;
   name: string;
   dimensions: Array<{ id: number; name: string }>;
@@ -59,7 +59,9 @@ export const demoPatterns: Array<{
   /** related-record fields listed apart from the form (the relation tab) */
   dynamicFields?: Field[];
   logic?: unknown[];
-}> = [
+}
+
+export const demoPatterns: DemoPattern[] = [
   {
     id: PATTERN.supplierEntry,
     name: '供应商准入申请',
@@ -178,20 +180,25 @@ export const demoContracts = [
   { id: 3, values: { '2001': 'HT-2026-003', '2002': 300000, '2003': '2026-08-09' } },
 ];
 
-export function seedForms(db: Db): void {
+/** Patterns with their groups, fields and field logic. */
+export function insertPatterns(db: Db, patterns: DemoPattern[]): void {
   const pattern = db.prepare(`INSERT INTO patterns (id, name) VALUES (?, ?)`);
   const dimension = db.prepare(`INSERT INTO dimensions (id, pattern_id, name, sort) VALUES (?, ?, ?, ?)`);
   const fieldRow = db.prepare(
     `INSERT INTO fields (id, pattern_id, column_no, sort, dynamic, definition) VALUES (?, ?, 0, ?, ?, ?)`,
   );
   const rule = db.prepare(`INSERT INTO field_logic (pattern_id, sort, rule) VALUES (?, ?, ?)`);
-  for (const p of demoPatterns) {
+  for (const p of patterns) {
     pattern.run(p.id, p.name);
     p.dimensions.forEach((d, i) => dimension.run(d.id, p.id, d.name, i));
     p.fields.forEach((f, i) => fieldRow.run(f.id, p.id, i, 0, JSON.stringify(f)));
     (p.dynamicFields ?? []).forEach((f, i) => fieldRow.run(f.id, p.id, i, 1, JSON.stringify(f)));
     (p.logic ?? []).forEach((r, i) => rule.run(p.id, i, JSON.stringify(r)));
   }
+}
+
+export function seedForms(db: Db): void {
+  insertPatterns(db, demoPatterns);
   const entry = db.prepare(
     `INSERT INTO type_entries (id, directory_id, parent_id, label, sort) VALUES (?, ?, ?, ?, ?)`,
   );

@@ -269,6 +269,11 @@ export const demoTasks: DemoTask[] = [
 ];
 
 export function seedTasks(db: Db): void {
+  insertTasks(db, demoTasks);
+}
+
+/** Node records and the tasks that route them, raised the given hours ago. */
+export function insertTasks(db: Db, tasks: DemoTask[]): void {
   const now = Date.now();
   const record = db.prepare(
     `INSERT INTO node_records (id, pattern_id, flow_name, status, condition_values, condition_permission, extra)
@@ -279,7 +284,7 @@ export function seedTasks(db: Db): void {
                         created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const t of demoTasks) {
+  for (const t of tasks) {
     const raised = now - t.age * HOUR;
     record.run(
       t.id,
