@@ -1,0 +1,21 @@
+import type { Page } from 'playwright-core';
+import { DemoAccounts, openApp, signIn } from './signin';
+
+/** Signs in as the normal demo account and opens the first task of that title in a list. */
+export async function openTask(
+  page: Page,
+  url: string,
+  title: string,
+  list: 'pending' | 'finished' = 'pending',
+) {
+  await openApp(page, url);
+  await signIn(page, DemoAccounts.normal);
+  if (list === 'finished') await page.locator('.van-tabbar-item', { hasText: '处理记录' }).click();
+  const tab = page.locator(list === 'pending' ? '.pending-task' : '.finish-task');
+  await tab.locator('.task-card', { hasText: title }).first().click();
+  await page.locator('.task-detail .van-field, .task-detail .image-form-item').first().waitFor();
+}
+
+/** The form row of a field, by its label. */
+export const fieldRow = (page: Page, label: string) =>
+  page.locator('.task-detail .van-field', { has: page.locator('.van-field__label', { hasText: label }) });
