@@ -14,6 +14,12 @@ export async function openTask(
   const tab = page.locator(list === 'pending' ? '.pending-task' : '.finish-task');
   await tab.locator('.task-card', { hasText: title }).first().click();
   await page.locator('.task-detail .van-field, .task-detail .image-form-item').first().waitFor();
+  // the sign-in toast lies over the form until it goes
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => {});
 }
 
 /** The form row of a field, by its label. */
