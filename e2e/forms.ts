@@ -12,7 +12,13 @@ export async function openTask(
   await signIn(page, DemoAccounts.normal);
   if (list === 'finished') await page.locator('.van-tabbar-item', { hasText: '处理记录' }).click();
   const tab = page.locator(list === 'pending' ? '.pending-task' : '.finish-task');
-  await tab.locator('.task-card', { hasText: title }).first().click();
+  const card = tab.locator('.task-card', { hasText: title }).first();
+  // further pages come as the list is scrolled to its end
+  for (let i = 0; i < 5 && !(await card.isVisible()); i += 1) {
+    await tab.locator('.task-list-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(500);
+  }
+  await card.click();
   await page.locator('.task-detail .van-field, .task-detail .image-form-item').first().waitFor();
   // the sign-in toast lies over the form until it goes
   await page

@@ -27,15 +27,9 @@ const ids = (tasks: Task[]) => tasks.map((t) => t.id);
 
 describe('task lists', () => {
   it.each([
-<<<<<<< HEAD
     ['all pending tasks, newest first', {}, [41, 42, 43, 44, 45, 46, 47, 1, 2, 3], 4],
     ['the last page of them', { pageNo: 4 }, [28, 29, 30, 31, 301, 302], 4],
     ['one kind', { action: 'approve' }, [42, 43, 2, 9, 13, 17, 21, 25, 29, 302], 1],
-=======
-    ['all pending tasks, newest first', {}, [101, 1, 2, 3, 4, 9, 10, 11, 12, 13], 3],
-    ['the last page of them', { pageNo: 3 }, [24, 25, 26, 27, 28, 29, 30, 31], 3],
-    ['one kind', { action: 'approve' }, [2, 9, 13, 17, 21, 25, 29], 1],
->>>>>>> 9be2d4f (Demo form of images, organisation entries, persons and classifications (single and multiple, defaults, a logic rule that restricts the departments), a fill task and a handled one with three stored photos; the demo photos are drawn into the file folder)
     [
       'one initiator',
       { initiater: [{ id: 3, label: '王芳', type: 'Account', items: [] }] },
@@ -56,7 +50,6 @@ describe('task lists', () => {
     ],
     ['nothing from a group without members', { initiater: [{ id: 'd22', type: 'Department' }] }, [], 0],
     ['nothing for a heading row', { initiater: [{ id: 'f1', type: 'title' }] }, [], 0],
-<<<<<<< HEAD
     ['both filters together', { action: 'fill', initiater: [{ id: 3, type: 'Account' }] }, [41, 1], 1],
     ['a page of two', { pageSize: 2, pageNo: 2 }, [43, 44], 18],
     ['a page after the last', { pageSize: 2, pageNo: 19 }, [], 18],
@@ -67,18 +60,6 @@ describe('task lists', () => {
       2,
     ],
     ['the rest of the finished tasks', { status: 'finish', pageNo: 2 }, [34, 35, 36, 37, 38, 39, 40, 303], 2],
-=======
-    ['both filters together', { action: 'fill', initiater: [{ id: 3, type: 'Account' }] }, [1], 1],
-    ['a page of two', { pageSize: 2, pageNo: 2 }, [2, 3], 14],
-    ['a page after the last', { pageSize: 2, pageNo: 15 }, [], 14],
-    [
-      'the finished tasks, last handled first',
-      { status: 'finish' },
-      [102, 5, 6, 7, 32, 33, 34, 35, 36, 37],
-      2,
-    ],
-    ['the rest of the finished tasks', { status: 'finish', pageNo: 2 }, [38, 39, 40], 2],
->>>>>>> 9be2d4f (Demo form of images, organisation entries, persons and classifications (single and multiple, defaults, a logic rule that restricts the departments), a fill task and a handled one with three stored photos; the demo photos are drawn into the file folder)
   ])('holds %s', async (_name, params, expected, pages) => {
     const data = await page(params);
     expect(ids(data.list)).toEqual(expected);

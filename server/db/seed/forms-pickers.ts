@@ -100,7 +100,8 @@ export const pickerTasks: DemoTask[] = [
     permission: shown,
     finished: '已提交',
     read: 1,
-    age: 1,
+    // the oldest handled task: the last of the finished list
+    age: 2000,
   },
 ];
 
