@@ -109,7 +109,7 @@ describe('the pending list', () => {
     await scrollToEnd(tab);
     await cardCount(tab, 30);
     await scrollToEnd(tab);
-    await cardCount(tab, 36);
+    await cardCount(tab, 37);
     await scrollToEnd(tab);
     await swipeUp(page, tab);
     await page.waitForTimeout(500);

@@ -213,11 +213,11 @@ describe('a file field handed in', () => {
     await submit(page);
     await expectToast(page, '提交成功');
     const record = lab.server.app.db
-      .prepare(`SELECT condition_values FROM node_records WHERE id = 101`)
+      .prepare(`SELECT condition_values FROM node_records WHERE id = 901`)
       .get() as {
       condition_values: string;
     };
-    const entries = JSON.parse(record.condition_values)['1101'] as Array<Record<string, unknown>>;
+    const entries = JSON.parse(record.condition_values)['9001'] as Array<Record<string, unknown>>;
     expect(entries.map((e) => [e.status, e.percentage])).toEqual([
       ['finished', 100],
       ['finished', 100],
