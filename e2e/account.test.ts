@@ -171,7 +171,8 @@ describe('the mine screen and its screens', () => {
     ]);
     await settledScreenshot(page, 'user-info');
     await expectAccessible(page, 'user information');
-    await info.locator('.van-nav-bar__left').click();
+    // the back link is a named button that a keyboard reaches too
+    await info.getByRole('button', { name: '返回' }).press('Enter');
     await info.waitFor({ state: 'detached' });
 
     // about: the version and an update check that contacts nothing
