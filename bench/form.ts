@@ -278,16 +278,32 @@ function plainRecalculate(
 // ---------------------------------------------------------------------------------------------------------
 // Measurement
 
-function median(run: () => void, samples: number, warmup: number): { median: number; p90: number } {
-  for (let i = 0; i < warmup; i++) run();
-  const times: number[] = [];
+interface Timing {
+  median: number;
+  p90: number;
+}
+
+function summary(times: number[]): Timing {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], p90: sorted[Math.floor(sorted.length * 0.9)] };
+}
+
+function median(run: () => void, samples: number, warmup: number): Timing {
+  return interleaved([run], samples, warmup)[0];
+}
+
+/** The runs take turns sample by sample, so that a busier moment of the machine falls on all alike. */
+function interleaved(runs: Array<() => void>, samples: number, warmup: number): Timing[] {
+  for (let i = 0; i < warmup; i++) for (const run of runs) run();
+  const times = runs.map(() => [] as number[]);
   for (let i = 0; i < samples; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+    runs.forEach((run, index) => {
+      const start = performance.now();
+      run();
+      times[index].push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(samples / 2)], p90: times[Math.floor(samples * 0.9)] };
+  return times.map(summary);
 }
 
 const decimalValues = { ...values };
@@ -307,7 +323,15 @@ for (const field of calculated) {
 }
 
 const SAMPLES = 501;
-const decimal = median(() => recalculate(calculateField, decimalValues, valueOptionsField), SAMPLES, 100);
+// the exact engine and the yardstick take turns
+const [decimal, plain] = interleaved(
+  [
+    () => recalculate(calculateField, decimalValues, valueOptionsField),
+    () => plainRecalculate(calculateField, plainValues, valueOptionsField),
+  ],
+  SAMPLES,
+  100,
+);
 // a number field that the first level of a chain reads (16 formulas follow) and one read by one formula
 const readers = new Map<string, number>();
 for (const field of calculated)
@@ -331,7 +355,6 @@ const changeOf = (id: number) => {
 recalculate(calculateField, decimalValues, valueOptionsField);
 const changedHead = changeOf(chainHead);
 const changedLone = changeOf(loneRead);
-const plain = median(() => plainRecalculate(calculateField, plainValues, valueOptionsField), SAMPLES, 100);
 let shown = 0;
 const show = median(
   () => {

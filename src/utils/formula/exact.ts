@@ -71,7 +71,22 @@ function digitsOf(n: bigint): number {
     while (k < 16 && x >= POWERS[k]) k++;
     return k;
   }
-  return abs(n).toString().length;
+  const a = abs(n);
+  // 10^(k-1) <= a < 10^k: find k between powers of ten (cheaper than writing a out)
+  // invariant: 10^low <= a < 10^high (a is not small: at least 2^53 > 10^15)
+  let low = 15;
+  let high = 32;
+  while (a >= pow10(high)) {
+    if (high >= 4096) return a.toString().length;
+    low = high;
+    high *= 2;
+  }
+  while (high - low > 1) {
+    const mid = (low + high) >> 1;
+    if (a >= pow10(mid)) low = mid;
+    else high = mid;
+  }
+  return high;
 }
 
 /** About the position of the first digit of the value: exact within one. */
