@@ -1,4 +1,4 @@
-import { onScopeDispose, watch, type Ref } from 'vue';
+import { onScopeDispose, ref, watch, type Ref } from 'vue';
 import { overlays, type OverlayKind } from '@/configs/overlays';
 
 /**
@@ -24,4 +24,16 @@ export function useBackClosable(show: Ref<boolean>, kind: OverlayKind = 'popup')
     { immediate: true },
   );
   onScopeDispose(release);
+}
+
+/**
+ * True from the first time `show` is true: a popup that a form row may never open is built only once it
+ * is wanted, so that a form of many rows does not build a popup per row.
+ */
+export function useOpenedOnce(show: Ref<boolean>): Ref<boolean> {
+  const opened = ref(show.value);
+  watch(show, (open) => {
+    if (open) opened.value = true;
+  });
+  return opened;
 }
