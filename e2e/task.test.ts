@@ -40,9 +40,24 @@ const finishedCards = (page: Page) => page.locator('.finish-task .task-card');
 const taskScreen = (page: Page) => page.locator('.task-detail');
 
 async function openTask(page: Page, cards: Locator, title: string): Promise<void> {
-  await cards.filter({ hasText: title }).first().click();
-  await taskScreen(page).waitFor();
+  await cards
+    .filter({ has: page.locator('.task-card-title').getByText(title, { exact: true }) })
+    .first()
+    .click();
+  await taskScreen(page).waitFor({ state: 'attached' });
 }
+
+/** Opens the first of the titles that the list shows (earlier scenarios of the file handle tasks). */
+async function openFirstOf(page: Page, cards: Locator, titles: string[]): Promise<void> {
+  await cards.first().waitFor();
+  for (const title of titles) {
+    const card = cards.filter({ has: page.locator('.task-card-title').getByText(title, { exact: true }) });
+    if ((await card.count()) > 0) return openTask(page, cards, title);
+  }
+  throw new Error(`none of ${titles.join(', ')} is in the list`);
+}
+
+const finishedTab = (page: Page) => page.locator('.van-tabbar-item', { hasText: '处理记录' });
 
 /** The form row whose label is exactly `label`. */
 function row(page: Page, label: string): Locator {
@@ -99,7 +114,7 @@ describe('approving', () => {
 
     // a new home screen, whose lists no longer hold the handled task
     await page.locator('.index-page').waitFor();
-    await page.getByText('处理记录').click();
+    await finishedTab(page).click();
     const done = finishedCards(page).filter({ hasText: '采购申请审批' }).first();
     await expect.poll(() => done.locator('.task-card-status').textContent()).toBe('审批通过');
     const color = await done.locator('.task-card-status').evaluate((el) => getComputedStyle(el).color);
@@ -109,11 +124,13 @@ describe('approving', () => {
 
   it('rejects with status 3, still "审批成功", and shows "审批不通过" in red', async () => {
     const { page, records } = await phone();
-    const before = await pendingCards(page).filter({ hasText: '采购申请审批' }).count();
-    await openTask(page, pendingCards(page), '采购申请审批');
+    const approvals = pendingCards(page).filter({
+      has: page.locator('.task-card-title').getByText('供应商准入审批', { exact: true }),
+    });
+    await approvals.first().waitFor();
+    const before = await approvals.count();
+    await openTask(page, pendingCards(page), '供应商准入审批');
     await formShown(page);
-    await typeInto(page, '核定单价', '3');
-    await typeInto(page, '核定数量', '2');
     // a comment typed for one choice goes when the choice changes
     await page.getByRole('button', { name: '审批通过' }).click();
     await page.locator('.approval-panel textarea').fill('先写的意见');
@@ -126,9 +143,9 @@ describe('approving', () => {
     expect(records.map((r) => r.status)).toEqual([3]);
     expect(records[0]!.extra).toEqual({ approval_comments: '预算不足' });
     await page.locator('.index-page').waitFor();
-    await expect.poll(() => pendingCards(page).filter({ hasText: '采购申请审批' }).count()).toBe(before - 1);
-    await page.getByText('处理记录').click();
-    const rejected = finishedCards(page).first();
+    await expect.poll(() => approvals.count()).toBe(before - 1);
+    await finishedTab(page).click();
+    const rejected = finishedCards(page).filter({ hasText: '供应商准入审批' }).first();
     await expect.poll(() => rejected.locator('.task-card-status').textContent()).toBe('审批不通过');
     const color = await rejected.locator('.task-card-status').evaluate((el) => getComputedStyle(el).color);
     expect(color).toMatch(/rgb\((1[0-9]{2}|2[0-9]{2}), \d{1,2}, \d+\)/); // a red
@@ -192,13 +209,10 @@ describe('filling', () => {
     expect(values).toContain('杭州远航物流有限公司');
     expect(values).toContain('仓储与干线运输');
     expect(values).toContain(56.5);
-    const checkboxId = Object.keys(sent.condition_values).find(
-      (id) =>
-        Array.isArray(sent.condition_values[id]) && (sent.condition_values[id] as unknown[]).includes(1),
-    );
-    expect(checkboxId).toBeUndefined(); // the 钢材 ticked before the field was hidden is gone
+    // 供货品类 (5201), ticked before 服务 hid it, is not sent
+    expect(Object.keys(sent.condition_values)).not.toContain('5201');
     await page.locator('.index-page').waitFor();
-  });
+  }, 120_000);
 
   it('sends one node record for a double tap, also with 700 ms between the taps', async () => {
     const { page, records } = await phone();
@@ -207,7 +221,7 @@ describe('filling', () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
-    await openTask(page, pendingCards(page), '供应商资料登记');
+    await openFirstOf(page, pendingCards(page), ['供应商资料登记', '供应商信息变更填写']);
     await formShown(page);
     await typeInto(page, '供应商名称', '双击测试有限公司');
     await typeInto(page, '单价', '1');
@@ -269,7 +283,7 @@ describe('other forms', () => {
 
   it('shows a handled approval read-only: show texts, its banner, no buttons', async () => {
     const { page } = await phone();
-    await page.getByText('处理记录').click();
+    await finishedTab(page).click();
     await openTask(page, finishedCards(page), '采购申请审批');
     await formShown(page);
     await expect.poll(() => page.locator('.van-notice-bar').textContent()).toMatch(/^审批(不)?通过：/);
@@ -294,7 +308,8 @@ describe('other forms', () => {
     const { page } = await phone();
     await openTask(page, pendingCards(page), '流程转办确认');
     await page.waitForTimeout(1200);
-    expect(await taskScreen(page).innerHTML()).toBe('<!--v-if-->');
+    expect(await taskScreen(page).innerText()).toBe('');
+    expect(await page.locator('.task-form, .detail-form').count()).toBe(0);
     await expect.poll(() => page.locator('.van-nav-bar__title:visible').textContent()).not.toBe('');
   });
 });

@@ -45,7 +45,8 @@ export function useActionForm(props: ActionFormProps) {
   const formRef = useTemplateRef<FormInstance>('actionForm');
   const thisFormInline = shallowRef<ConditionValues>(props.formInline ?? {});
 
-  const showControls = computed(() => !props.readOnly && store.state.inited_form_item_count > 0);
+  // shown once an item is drawn on this screen (a read-only form has none at all)
+  const showControls = computed(() => store.state.inited_form_item_count > 0);
   const withRelationTab = computed(() => show_relation_tab(props.dynamicFields, props.fieldPermissions));
   const relationFields = computed(() =>
     Array.isArray(props.dynamicFields?.items) ? props.dynamicFields.items.filter(isDynamicField) : [],
