@@ -158,6 +158,39 @@ describe('DetailForm', () => {
     expect(labels(w)).toContain('备注');
   });
 
+  it.each([
+    // task status, permission, read_only: drawn, locked, required star
+    [1, 'show', 0, true, true, false],
+    [1, 'required', 0, true, false, true],
+    [1, 'required', 1, true, false, false], // never required, and still editable
+    [1, 'edit', 0, true, false, false],
+    [1, 'hide', 0, false, false, false],
+    [1, undefined, 0, false, false, false],
+    [2, 'required', 0, true, true, true],
+    [undefined, 'edit', 0, true, true, false],
+  ])(
+    'on a task of status %j a field with permission %j and read_only %i: drawn %s, locked %s, starred %s',
+    async (status, permission, read_only, drawn, locked, starred) => {
+      const values = reactive<ConditionValues>({});
+      const w = mountForm(values, {
+        task: { pattern_id: 31, node_record_status: status },
+        columns: {
+          '1': [{ items: [field(20, 'text', { read_only, placeholder: '请输入' }), field(21, 'text')] }],
+        },
+        fieldPermissions: { '20': permission, '21': 'edit' },
+        dimensions: [dimensions[0]],
+      });
+      await shown(w);
+      expect(useAppStore().state.inited_form_item_count).toBe(2); // a hidden field still gets its item
+      const row = w.findAll('.van-field').find((f) => f.find('.van-field__label').text() === '字段20');
+      expect(row !== undefined).toBe(drawn);
+      if (!row) return;
+      expect(row.find('input').attributes('readonly') !== undefined).toBe(locked);
+      expect(row.find('input').attributes('placeholder')).toBe(locked ? '' : '请输入');
+      expect(row.find('.van-field__label--required').exists()).toBe(starred);
+    },
+  );
+
   it('recomputes a chain of calculated fields from one number edit, whatever their order', async () => {
     const number = field(10, 'number', { name: '数量' });
     const calc = (id: number, formula: string) =>
