@@ -280,6 +280,29 @@ describe('filters', () => {
   });
 });
 
+describe('answers with entries that are not records', () => {
+  it('keep the records of a page and of the tree, and page on as usual', async () => {
+    const t = setup();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      void t.engine.get_list(1);
+      const answer = page(ids(1, 2), 2);
+      (answer.data as { list: unknown[] }).list.splice(1, 0, null, 'x');
+      await t.backend.last().answer(answer);
+      expect(t.shown()).toEqual([1, 2]);
+      expect(t.state.scroll).toBe(true);
+      void t.engine.get_org_data();
+      await t.backend
+        .latest()
+        .answer({ code: 10000, message: 'ok', data: { list: [null, { ...wang, items: [null] }] } });
+      expect(t.state.departmentItems).toEqual([wang]);
+      expect(log).toHaveBeenCalledTimes(2);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
 describe('the personnel tree', () => {
   it('takes the tree of a success and keeps it when a later load fails', async () => {
     const t = setup();

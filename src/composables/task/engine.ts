@@ -3,6 +3,7 @@ import { taskApis } from '@/apis/modules/task';
 import { SUCCESS, type ApiEntry, type Envelope, type Params } from '@/apis/fetch/types';
 import type { RefreshEvent, TaskEvents } from '@/utils/bus';
 import { CLOSE_POPUP, selectedAccountEvent, selectedItemsEvent, type SearchBusEvents } from './events';
+import { personnelTreeOf, taskRecordsOf } from './records';
 import type { ListStatus, PersonnelNode, TaskAction, TaskPage, TaskRecord } from './types';
 
 /** Tasks per page of `list`. */
@@ -99,12 +100,12 @@ function pageOf(envelope: Envelope): TaskPage | undefined {
   const data = envelope.data as Partial<TaskPage> | null | undefined;
   if (!data || !Array.isArray(data.list)) return undefined;
   // a page that does not say how many there are is taken as the last one
-  return { list: data.list, total_page: Number(data.total_page) || 0 };
+  return { list: taskRecordsOf(data.list), total_page: Number(data.total_page) || 0 };
 }
 
 function treeOf(envelope: Envelope): PersonnelNode[] | undefined {
   const list = (envelope.data as { list?: unknown } | null | undefined)?.list;
-  return envelope.code === SUCCESS && Array.isArray(list) ? (list as PersonnelNode[]) : undefined;
+  return envelope.code === SUCCESS && Array.isArray(list) ? personnelTreeOf(list) : undefined;
 }
 
 /**
