@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
 import { DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
 
@@ -27,6 +28,7 @@ describe('the session across starts', () => {
     await expect(page.locator('.index-page').count()).resolves.toBe(0);
     expect(sent.filter((path) => path === '/api/task/list')).toEqual([]);
     await settledScreenshot(page, 'session-signed-out-start');
+    await expectAccessible(page, 'login of a signed-out start');
   });
 
   it('a signed-in user who starts again lands on the pending list with its cards, without the captcha', async () => {
@@ -48,6 +50,7 @@ describe('the session across starts', () => {
     await expect(page.locator('.mine-name').textContent()).resolves.toBe('张伟');
     await page.locator('.van-tabbar-item', { hasText: '待办工作' }).click();
     await settledScreenshot(page, 'session-signed-in-start');
+    await expectAccessible(page, 'pending list of a signed-in start');
   });
 
   it('a session the server has ended leads to the login screen at the first request of the next start', async () => {
