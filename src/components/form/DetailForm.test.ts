@@ -218,4 +218,37 @@ describe('DetailForm', () => {
       '2',
     ]);
   });
+
+  it('counts a scored option by its score, an option without score as 0, from the start and on a choice', async () => {
+    const rating = field(30, 'value_options', {
+      name: '评级',
+      options: [
+        { id: 1, name: '优', score: 100 },
+        { id: 2, name: '良', score: '60' },
+        { id: 3, name: '差' },
+      ],
+    });
+    const total = field(31, 'calculate', {
+      name: '得分',
+      extra: { ...buildCalculateExtra('{30} + 1'), digits: 0 },
+    });
+    const values = reactive<ConditionValues>({ '30': 2 });
+    const w = mountForm(values, {
+      columns: { '1': [{ items: [rating, total] }] },
+      fieldPermissions: { '30': 'edit', '31': 'show' },
+      dimensions: [dimensions[0]],
+    });
+    await shown(w);
+    expect(values['31']).toBe(61); // the value from the server is counted once its item shows it
+    for (const [option, expected] of [
+      [0, 101],
+      [2, 1],
+    ] as const) {
+      await w.find('.radio-input').trigger('click');
+      await flushPromises();
+      document.querySelectorAll<HTMLElement>('.van-popup .choice-option')[option]!.click();
+      await flushPromises();
+      expect(values['31']).toBe(expected);
+    }
+  });
 });
