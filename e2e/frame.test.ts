@@ -81,6 +81,18 @@ describe('the frame on a wide window', () => {
   });
 });
 
+describe('the agreement gate on a wide window', () => {
+  it('sits with its dimmed backdrop inside the column', async () => {
+    const page = await lab.newDesktop();
+    await page.goto(lab.server.url);
+    const gate = await insideColumn(page.locator('.agreement-gate'));
+    expect(gate.x + gate.width / 2).toBeCloseTo(640, 0);
+    const backdrop = await insideColumn(page.locator('.agreement-gate__overlay'));
+    expect([backdrop.x, backdrop.width]).toEqual([COLUMN.left, 480]);
+    await settledScreenshot(page, 'frame-gate');
+  });
+});
+
 describe('on a phone', () => {
   it('the app fills the screen as before', async () => {
     const page = await lab.newPhone();
