@@ -248,6 +248,30 @@ describe('relation fields', () => {
     expect(stored.slice(2).every((id) => id > 225)).toBe(true);
   });
 
+  it('the picker recovers after a failed page: it asks for that page again and goes on', async () => {
+    const page = await openTask('供应商档案登记');
+    const pages: number[] = [];
+    let failed = false;
+    await page.route('**/task/form_record_list', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { page?: number };
+      if (body.page) pages.push(body.page);
+      if (body.page === 2 && !failed) {
+        failed = true;
+        await route.fulfill({ status: 500, body: '' });
+      } else await route.continue();
+    });
+    await relationField(page, '业务联系人').locator('.van-button', { hasText: '关联记录' }).click();
+    const picker = popup(page, '.relation-picker');
+    const body = picker.locator('.relation-picker__body');
+    await pickerLine(page, '王伟').waitFor();
+    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const retry = picker.locator('.van-list__error-text');
+    await expect.poll(() => retry.textContent()).toBe('请求失败，点击重新加载');
+    await retry.click();
+    await expect.poll(() => picker.locator('.relation-picker__item').count()).toBeGreaterThan(10);
+    expect(pages.slice(0, 3)).toEqual([1, 2, 2]);
+  });
+
   it('a single field: "关联记录" hides once a record is chosen and returns after its cross', async () => {
     const page = await openTask('供应商档案登记');
     const field = relationField(page, '主要联系人');
