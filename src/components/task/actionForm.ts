@@ -2,7 +2,7 @@
  * What the four action forms share: their properties, the condition values as the detail form last
  * reported them, the submit controls shown once an item is drawn, the relation tab, and the rule check.
  */
-import { computed, shallowRef, useTemplateRef } from 'vue';
+import { computed, nextTick, shallowRef, useTemplateRef } from 'vue';
 import type { FormInstance } from 'vant';
 import type { DetailFormProps } from '@/components/form/detailFormProps';
 import type { ConditionValues, FieldPermissions, FormField } from '@/const/form';
@@ -60,6 +60,10 @@ export function useActionForm(props: ActionFormProps) {
       await form.validate();
       return true;
     } catch {
+      // the first field with a message comes into sight: it may be far above or below the button
+      await nextTick();
+      const failed = (form.$el as HTMLElement | undefined)?.querySelector?.('.van-field--error');
+      failed?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
       return false;
     }
   }
