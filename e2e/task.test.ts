@@ -47,14 +47,26 @@ async function openTask(page: Page, cards: Locator, title: string): Promise<void
   await taskScreen(page).waitFor({ state: 'attached' });
 }
 
-/** Opens the first of the titles that the list shows (earlier scenarios of the file handle tasks). */
+/**
+ * Opens the first of the titles that the list shows (earlier scenarios of the file handle tasks, so a
+ * title may have moved to a later page: the list is scrolled on until one is there).
+ */
 async function openFirstOf(page: Page, cards: Locator, titles: string[]): Promise<void> {
-  await cards.first().waitFor();
-  for (const title of titles) {
-    const card = cards.filter({ has: page.locator('.task-card-title').getByText(title, { exact: true }) });
-    if ((await card.count()) > 0) return openTask(page, cards, title);
-  }
-  throw new Error(`none of ${titles.join(', ')} is in the list`);
+  const withTitle = (title: string) =>
+    cards.filter({ has: page.locator('.task-card-title').getByText(title, { exact: true }) });
+  await expect
+    .poll(
+      async () => {
+        for (const title of titles) if ((await withTitle(title).count()) > 0) return true;
+        await page
+          .locator('.pending-task .task-list-body')
+          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return false;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  for (const title of titles) if ((await withTitle(title).count()) > 0) return openTask(page, cards, title);
 }
 
 const finishedTab = (page: Page) => page.locator('.van-tabbar-item', { hasText: '处理记录' });
