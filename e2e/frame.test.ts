@@ -75,6 +75,19 @@ describe('the frame on a wide window', () => {
     await page.locator('.van-dialog:visible .van-dialog__cancel').click();
     await page.locator('.van-dialog').waitFor({ state: 'hidden' });
 
+    // a centred popup as wide as its content is bounded by the column, not by the window
+    const wide = await page.evaluate(() => {
+      const popup = document.createElement('div');
+      popup.className = 'van-popup van-popup--center';
+      popup.style.whiteSpace = 'nowrap';
+      popup.textContent = '很长的一行字'.repeat(40);
+      document.body.appendChild(popup);
+      const { left, right } = popup.getBoundingClientRect();
+      popup.remove();
+      return { left, right };
+    });
+    expect(wide).toEqual({ left: COLUMN.left + 16, right: COLUMN.right - 16 });
+
     await page.evaluate(`${root}.openPhoto(['data:image/gif;base64,R0lGODlhAQABAAAAACw='], 0)`);
     const viewer = await insideColumn(page.locator('.photo-viewer'));
     expect(viewer.width).toBe(480);
