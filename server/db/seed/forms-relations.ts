@@ -1,4 +1,5 @@
 import type { Db } from '../types';
+import { field, insertPatterns, PATTERN, type DemoPattern } from './forms';
 
 /**
  * A supplier record form with code fields of each kind, related-record fields (single, dynamic,
@@ -7,30 +8,7 @@ import type { Db } from '../types';
  */
 export const RELATION_PATTERN = { supplierFile: 10, contacts: 11 } as const;
 /** The contract pattern of the base demo forms, whose records some fields relate to. */
-const CONTRACT_PATTERN = 2;
-
-type Field = Record<string, unknown> & { id: number; name: string; field_type: string; dimension_id: number };
-
-const field = (
-  id: number,
-  dimension_id: number,
-  name: string,
-  field_type: string,
-  more: Record<string, unknown> = {},
-): Field => ({
-  id,
-  name,
-  field_type,
-  dimension_id,
-  placeholder: `请输入${name}`,
-  required: 0,
-  read_only: 0,
-  is_dynamic_show: 0,
-  options: [],
-  relation_fields: [],
-  extra: {},
-  ...more,
-});
+const CONTRACT_PATTERN = PATTERN.contract;
 
 const contactColumns = [
   { id: 1101, name: '姓名', is_key: 1 },
@@ -53,13 +31,7 @@ const relation = (pattern: number, more: Record<string, unknown>) => ({
   ...more,
 });
 
-export const relationPatterns: Array<{
-  id: number;
-  name: string;
-  dimensions: Array<{ id: number; name: string }>;
-  fields: Field[];
-  dynamicFields?: Field[];
-}> = [
+export const relationPatterns: DemoPattern[] = [
   {
     id: RELATION_PATTERN.contacts,
     name: '供应商联系人',
@@ -252,17 +224,7 @@ export const relationTasks = [
 const HOUR = 3_600_000;
 
 export function seedRelationForms(db: Db): void {
-  const pattern = db.prepare(`INSERT INTO patterns (id, name) VALUES (?, ?)`);
-  const dimension = db.prepare(`INSERT INTO dimensions (id, pattern_id, name, sort) VALUES (?, ?, ?, ?)`);
-  const fieldRow = db.prepare(
-    `INSERT INTO fields (id, pattern_id, column_no, sort, dynamic, definition) VALUES (?, ?, 0, ?, ?, ?)`,
-  );
-  for (const p of relationPatterns) {
-    pattern.run(p.id, p.name);
-    p.dimensions.forEach((d, i) => dimension.run(d.id, p.id, d.name, i));
-    p.fields.forEach((f, i) => fieldRow.run(f.id, p.id, i, 0, JSON.stringify(f)));
-    (p.dynamicFields ?? []).forEach((f, i) => fieldRow.run(f.id, p.id, i, 1, JSON.stringify(f)));
-  }
+  insertPatterns(db, relationPatterns);
   const record = db.prepare(`INSERT INTO form_records (id, pattern_id, condition_values) VALUES (?, ?, ?)`);
   for (const c of demoContacts) record.run(c.id, RELATION_PATTERN.contacts, JSON.stringify(c.values));
   for (const c of moreContracts) record.run(c.id, CONTRACT_PATTERN, JSON.stringify(c.values));
