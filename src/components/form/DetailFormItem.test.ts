@@ -216,6 +216,25 @@ describe('the lock', () => {
   });
 });
 
+describe('the placeholder', () => {
+  it.each<[string, Partial<FormField>, boolean, string]>([
+    [
+      'a radio field with its own',
+      { field_type: 'radio', options, placeholder: '请选择等级' },
+      false,
+      '请选择等级',
+    ],
+    ['a radio field without one', { field_type: 'radio', options }, false, '请选择'],
+    ['a check-box field without one', { field_type: 'checkbox', options }, false, '请选择'],
+    ['a date field without one', { field_type: 'date' }, false, '点击选择时间'],
+    ['a locked radio field', { field_type: 'radio', options, placeholder: '请选择等级' }, true, ''],
+    ['a locked date field without one', { field_type: 'date' }, true, ''],
+  ])('of %s', async (_, field, disabled, text) => {
+    const { wrapper } = await track(mountItem(field, { props: { disabled } }));
+    expect(wrapper.find('.choice-placeholder').text()).toBe(text);
+  });
+});
+
 describe('a read-only form', () => {
   it.each<[string, Partial<FormField>, unknown, unknown, string]>([
     ['a number with a show text and no unit', { field_type: 'number' }, 12, 12, '12 个'],

@@ -43,8 +43,11 @@ export interface ItemView<T extends FieldTypeName = FieldTypeName> {
   required: boolean;
   /** The input is locked (`can_edit`). */
   locked: boolean;
-  /** The field's placeholder, or "" while locked. */
-  placeholder: string;
+  /**
+   * The field's placeholder, or "" while locked; `undefined` when the field names none, so that the
+   * input shows its own hint ("请选择", "点击选择时间").
+   */
+  placeholder: string | undefined;
   rules: FieldRule[];
   /** The options offered: the logic's restriction when it has any, else all. */
   showOptions: FieldOption[];
