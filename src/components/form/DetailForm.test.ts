@@ -128,6 +128,30 @@ describe('DetailForm', () => {
     expect(useAppStore().state.inited_form_item_count).toBe(4);
   });
 
+  it('asks for the logic again for values that come while the first answer is out, and fills only those', async () => {
+    const answers: ((envelope: unknown) => void)[] = [];
+    fetchMock.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const first = reactive<ConditionValues>({ '1': 6 });
+    const w = mountForm(first);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    const second = reactive<ConditionValues>({ '1': 6, '3': [1, 2, 3] });
+    await w.setProps({ formInline: second });
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    for (const answer of answers) answer({ code: 10000, message: '', data: { logic_show: rules } });
+    await shown(w);
+    expect(second).toMatchObject({ '2': 1, '3': [2, 3] });
+    expect(first).toEqual({ '1': 6 });
+    expect(w.emitted('change')!.at(-1)![0]).toBe(second);
+
+    // once shown: initialised again at once, without a new request and without hiding
+    const third = reactive<ConditionValues>({ '1': 6 });
+    await w.setProps({ formInline: third });
+    await flushPromises();
+    expect(third['2']).toBe(1);
+    expect(w.find('.detail-form').exists()).toBe(true);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
   it('drops the value of a field its logic hides, and draws it again empty when the logic shows it', async () => {
     const values = reactive<ConditionValues>({ '1': 6, '4': '旧备注' });
     const w = mountForm(values);
