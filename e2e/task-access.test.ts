@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
@@ -50,6 +50,16 @@ describe('task screens for a screen reader', () => {
         page.locator('.task-detail .van-field', { hasText: label }).first().click(),
       );
     }
+    // from the keyboard: Enter on the row opens its picker, Space on a choice takes it
+    await page.locator('.task-detail .van-field', { hasText: '供应商类型' }).first().press('Enter');
+    const choices = page.locator('.van-popup:not(.van-toast):visible .van-radio');
+    await choices.first().waitFor();
+    const other = choices.filter({ hasNot: page.locator('.van-radio__icon--checked') }).first();
+    const name = await other.textContent();
+    await other.press(' ');
+    await expect
+      .poll(() => page.locator('.task-detail .van-field', { hasText: '供应商类型' }).first().textContent())
+      .toContain(name);
     await back(page, 'pending-task');
 
     await openTask(page, 'pending-task', '供应商准入审批');

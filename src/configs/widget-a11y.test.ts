@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mendWidgets, watchWidgets } from './widget-a11y';
+import { mendWidgets, pressOnKeys, watchWidgets } from './widget-a11y';
 
 const html = (markup: string) => {
   const root = document.createElement('div');
@@ -57,5 +57,42 @@ describe('the widget kit mended for screen readers', () => {
     root.insertAdjacentHTML('beforeend', '<i class="van-popup__close-icon late"></i>');
     await new Promise((done) => setTimeout(done));
     expect(root.querySelector('.late')?.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it.each([
+    // markup, key, taps
+    ['<div role="button" tabindex="0"></div>', 'Enter', 1],
+    ['<div role="radio" tabindex="0"></div>', ' ', 1],
+    ['<div role="switch" tabindex="0"></div>', 'Enter', 1],
+    ['<div role="button" tabindex="0"></div>', 'a', 0],
+    ['<div tabindex="0"></div>', 'Enter', 0],
+    // a native button taps itself on its keys
+    ['<button role="tab"></button>', 'Enter', 0],
+  ])('%s with %j is tapped %i time(s)', (markup, key, taps) => {
+    const el = html(markup).firstElementChild as HTMLElement;
+    let tapped = 0;
+    el.addEventListener('click', () => (tapped += 1));
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'target', { value: el });
+    pressOnKeys(event);
+    expect(tapped).toBe(taps);
+    expect(event.defaultPrevented).toBe(taps > 0);
+  });
+
+  it('leaves a key that the control handled itself, and listens until stopped', () => {
+    const root = html('<div role="button" tabindex="0" class="own"></div><div role="tab" class="kit"></div>');
+    const stop = watchWidgets(root);
+    let taps = 0;
+    root.addEventListener('click', () => (taps += 1));
+    root.querySelector('.own')!.addEventListener('keydown', (e) => e.preventDefault());
+    const press = (selector: string) =>
+      root
+        .querySelector(selector)!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    press('.own');
+    press('.kit');
+    stop();
+    press('.kit');
+    expect(taps).toBe(1);
   });
 });

@@ -2,7 +2,8 @@
  * What the widget kit leaves out for a screen reader, put in where it draws: names for the
  * overlay under a popup (a button that closes it), the popups' and the photo browser's close
  * icons, the file input of an uploader and the photos of the photo browser; and the picker
- * columns, lists whose rows are buttons, read as plain groups of those buttons. One watch over
+ * columns, lists whose rows are buttons, read as plain groups of those buttons; and its
+ * focusable rows, radios, switches and tabs answering Enter and Space as a tap. One watch over
  * the page covers every popup, picker and uploader of every screen, now and later.
  */
 export const CLOSE_NAME = '关闭';
@@ -38,10 +39,31 @@ export function mendWidgets(root: ParentNode): void {
   });
 }
 
+/** The roles of the kit's focusable controls that it lets a tap work but not a key. */
+const KEYED_ROLES = new Set(['button', 'radio', 'checkbox', 'switch', 'tab', 'menuitem']);
+const NATIVE = 'button, a[href], input, select, textarea, summary';
+
+/**
+ * Enter or Space on such a control works as a tap on it (a native control does that itself,
+ * and a control that handles its keys itself prevents the default).
+ */
+export function pressOnKeys(event: KeyboardEvent): void {
+  if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.matches(NATIVE)) return;
+  if (!KEYED_ROLES.has(target.getAttribute('role') ?? '')) return;
+  event.preventDefault();
+  target.click();
+}
+
 /** Mends the controls under `root` now and whenever the page changes; yields the stop. */
 export function watchWidgets(root: Element): () => void {
   mendWidgets(root);
   const observer = new MutationObserver(() => mendWidgets(root));
   observer.observe(root, { childList: true, subtree: true });
-  return () => observer.disconnect();
+  root.addEventListener('keydown', pressOnKeys as EventListener);
+  return () => {
+    observer.disconnect();
+    root.removeEventListener('keydown', pressOnKeys as EventListener);
+  };
 }
