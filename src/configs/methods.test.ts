@@ -4,6 +4,8 @@ import {
   blurHeight,
   DEFAULT_TOAST_TEXT,
   dialogDrop,
+  FAIL_TOAST_DURATION_MS,
+  failToast,
   openPhoto,
   scrollHeight,
   toast,
@@ -92,6 +94,23 @@ describe('toast', () => {
     await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS / 2);
     const seen = [shown(), ...(await timeline(TOAST_DURATION_MS)).slice(1)];
     expect(seen).toEqual(expected);
+  });
+
+  it('the failure toast takes its turn with the others, for its own 2000 ms', async () => {
+    const failShown = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast--fail')].find((t) => t.style.display !== 'none')
+        ?.textContent ?? null;
+    toast('错误编号：-334');
+    failToast('系统异常');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS / 2);
+    expect([shown(), failShown()]).toEqual(['错误编号：-334', null]);
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+    expect(failShown()).toBe('系统异常');
+    toast('网络异常');
+    await vi.advanceTimersByTimeAsync(FAIL_TOAST_DURATION_MS - TOAST_DURATION_MS);
+    expect(failShown()).toBe('系统异常');
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+    expect(shown()).toBe('网络异常');
   });
 
   it('a text after the one on screen has gone shows at once, for its full time', async () => {

@@ -25,24 +25,27 @@ const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' };
 /** At most this many messages wait behind the one on screen; a longer line drops its oldest. */
 export const TOAST_LINE_LIMIT = 3;
 
+/** How long the kit's failure toast stays (its own default). */
+export const FAIL_TOAST_DURATION_MS = 2000;
+
 // The kit shows one toast at a time, and a new one would take the place of the one on
 // screen at once: an app-wide message (a system error, a refused repeat) and the screen's own
 // that follows it within milliseconds could then never both be read. So a message that comes
 // while another is on screen waits until that one has had its time.
-let onScreen: string | undefined;
-const waiting: string[] = [];
+interface Turn {
+  /** the kind and the text: the same message twice says nothing new */
+  key: string;
+  duration: number;
+  show(): void;
+}
 
-function present(message: string): void {
-  onScreen = message;
-  showToast({
-    ...TOAST_ROLE,
-    message,
-    type: 'text',
-    position: 'top',
-    duration: TOAST_DURATION_MS,
-    className: TOAST_CLASS,
-  });
-  setTimeout(endTurn, TOAST_DURATION_MS);
+let onScreen: Turn | undefined;
+const waiting: Turn[] = [];
+
+function present(turn: Turn): void {
+  onScreen = turn;
+  turn.show();
+  setTimeout(endTurn, turn.duration);
 }
 
 function endTurn(): void {
@@ -51,17 +54,41 @@ function endTurn(): void {
   if (next !== undefined) present(next);
 }
 
+function inTurn(turn: Turn): void {
+  if (onScreen === undefined) {
+    present(turn);
+    return;
+  }
+  if (turn.key === onScreen.key || waiting.some((w) => w.key === turn.key)) return;
+  waiting.push(turn);
+  if (waiting.length > TOAST_LINE_LIMIT) waiting.shift();
+}
+
 /** The app's one way of showing a short message. */
 export function toast(text?: unknown): void {
   const message = text === undefined || text === null || text === '' ? DEFAULT_TOAST_TEXT : String(text);
-  if (onScreen === undefined) {
-    present(message);
-    return;
-  }
-  // the same text again says nothing new while it is on screen or waiting
-  if (message === onScreen || waiting.includes(message)) return;
-  waiting.push(message);
-  if (waiting.length > TOAST_LINE_LIMIT) waiting.shift();
+  inTurn({
+    key: `text:${message}`,
+    duration: TOAST_DURATION_MS,
+    show: () =>
+      showToast({
+        ...TOAST_ROLE,
+        message,
+        type: 'text',
+        position: 'top',
+        duration: TOAST_DURATION_MS,
+        className: TOAST_CLASS,
+      }),
+  });
+}
+
+/** The kit's failure toast (its icon, in the middle), taking its turn with the app's toasts. */
+export function failToast(text: string): void {
+  inTurn({
+    key: `fail:${text}`,
+    duration: FAIL_TOAST_DURATION_MS,
+    show: () => showToast({ ...TOAST_ROLE, message: text, type: 'fail', duration: FAIL_TOAST_DURATION_MS }),
+  });
 }
 
 function container(event: Event, selector: string): { field: HTMLElement; box: HTMLElement } | undefined {

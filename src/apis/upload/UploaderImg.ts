@@ -1,7 +1,7 @@
-import { showFailToast } from 'vant';
 import 'vant/es/toast/style';
 import { http, logFailure } from '../fetch/http';
 import { SUCCESS } from '../fetch/types';
+import { failToast } from '@/configs/methods';
 
 /** What the file server answers for a stored image. */
 export interface UploadedFile {
@@ -56,13 +56,13 @@ export async function UploaderImg(
     answer = response.data as typeof answer;
   } catch (error) {
     logFailure('upload failed', error);
-    showFailToast(UPLOAD_FAILED_TOAST);
+    failToast(UPLOAD_FAILED_TOAST);
     throw new UploadError(UPLOAD_FAILED_TOAST);
   }
   if (answer.code === SUCCESS && isUploaded(answer.data)) return answer.data;
   // a success without the stored file's place is no success the field could keep
   const msg =
     answer.code === SUCCESS ? UPLOAD_FAILED_TOAST : typeof answer.msg === 'string' ? answer.msg : '';
-  showFailToast(msg);
+  failToast(msg);
   throw new UploadError(msg);
 }

@@ -4,7 +4,7 @@ import { crypt } from '@/apis/upload/sign';
 import { UPLOAD_FAILED_TOAST, UploaderImg, UploadError, type UploadedFile } from '@/apis/upload/UploaderImg';
 import { DatePatterns, formatDate } from '@/utils/date';
 import { scaleImage } from '@/utils/scaleImage';
-import { showFailToast } from 'vant';
+import { failToast } from '@/configs/methods';
 
 export { crypt };
 
@@ -29,7 +29,7 @@ export async function uploadImage(
     } catch (error) {
       // a build without a usable key cannot sign: as any other upload that could not go
       console.log('upload not signed', { message: (error as Error).message });
-      showFailToast(UPLOAD_FAILED_TOAST);
+      failToast(UPLOAD_FAILED_TOAST);
       throw new UploadError(UPLOAD_FAILED_TOAST);
     }
     return UploaderImg(address, photo, timestamp, sign, { onProgress });
