@@ -119,16 +119,23 @@ export const readOnlyLine: FieldInput<FieldTypeName> = {
   }),
 };
 
+/** What every input row takes from the item: its value, label, red "*", lock and rules. */
+function rowProps(view: ItemView<FieldTypeName>) {
+  return {
+    value: view.display,
+    label: view.label,
+    required: view.required,
+    disabled: view.locked,
+    rules: view.rules,
+  };
+}
+
 const textRow: FieldInput<'text' | 'phone'> = {
   component: TextRow,
   event: 'change',
   props: (view) => ({
-    value: view.display,
-    label: view.label,
-    required: view.required,
+    ...rowProps(view),
     placeholder: view.placeholder,
-    disabled: view.locked,
-    rules: view.rules,
     multiline: view.field.extra?.line === '2',
     phone: view.field.field_type === 'phone',
   }),
@@ -139,12 +146,8 @@ function numberRow(defaultUnit: string): FieldInput<'number' | 'amount'> {
     component: NumberRow,
     event: 'change',
     props: (view) => ({
-      value: view.display,
-      label: view.label,
-      required: view.required,
+      ...rowProps(view),
       placeholder: view.placeholder,
-      disabled: view.locked,
-      rules: view.rules,
       digits: view.field.extra?.digits,
       unit: view.field.extra?.unit || defaultUnit,
     }),
@@ -161,13 +164,9 @@ const choiceRow: FieldInput<'radio' | 'value_options'> = {
   component: RadioInput,
   event: 'change',
   props: (view) => ({
-    value: view.display,
-    label: view.label,
-    required: view.required,
-    options: view.showOptions,
+    ...rowProps(view),
     placeholder: view.placeholder,
-    disabled: view.locked,
-    rules: view.rules,
+    options: view.showOptions,
   }),
 };
 
@@ -232,11 +231,7 @@ function picker<T extends 'organization' | 'personnel' | 'type'>(
     component,
     event: 'change',
     props: (view) => ({
-      value: view.display,
-      label: view.label,
-      required: view.required,
-      disabled: view.locked,
-      rules: view.rules,
+      ...rowProps(view),
       fieldId: view.field.id,
       mult: view.field.extra?.type === '2',
       filterOption: view.filterOption,
@@ -307,13 +302,9 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
       component: CheckboxInput,
       event: 'change',
       props: (view) => ({
-        value: view.display,
-        label: view.label,
-        required: view.required,
-        options: view.showOptions,
+        ...rowProps(view),
         placeholder: view.placeholder,
-        disabled: view.locked,
-        rules: view.rules,
+        options: view.showOptions,
       }),
     },
   },
@@ -326,12 +317,8 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
       component: DatePickerInput,
       event: 'change',
       props: (view) => ({
-        value: view.display,
-        label: view.label,
-        required: view.required,
+        ...rowProps(view),
         placeholder: view.placeholder,
-        disabled: view.locked,
-        rules: view.rules,
         type: view.field.extra?.type === '2' ? 'datetime' : 'date',
       }),
     },
@@ -345,11 +332,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
       component: UploaderInput,
       event: 'change',
       props: (view) => ({
-        value: view.display,
-        label: view.label,
-        required: view.required,
-        disabled: view.locked,
-        rules: view.rules,
+        ...rowProps(view),
       }),
     },
     readValue: (view) => view.display,
