@@ -197,6 +197,39 @@ describe('creation', () => {
   });
 });
 
+describe('malformed server data', () => {
+  const junk = {
+    name: null,
+    options: { 1: 'x' },
+    filter_options: 'y',
+    extra: 'not a record',
+    placeholder: 5,
+  };
+  it.each([
+    'text',
+    'phone',
+    'number',
+    'amount',
+    'calculate',
+    'radio',
+    'value_options',
+    'checkbox',
+    'date',
+  ] as const)('a "%s" field with junk members and a junk value still draws its row', async (field_type) => {
+    for (const value of [{ a: 1 }, [null, { b: 2 }], 'x', -1]) {
+      for (const readOnly of [false, true]) {
+        const { wrapper } = await mountItem(
+          { field_type, ...(junk as object) },
+          { value, readOnly, props: { showText: { c: 3 } } },
+        );
+        await advance(500);
+        expect(wrapper.findAll('.van-field')).toHaveLength(1);
+        wrapper.unmount();
+      }
+    }
+  });
+});
+
 describe('the lock', () => {
   it.each<[string, boolean | undefined, number, boolean]>([
     ['no host lock and read_only 1', undefined, 1, true],
