@@ -135,3 +135,39 @@ export function personnelTree(db: Db): PersonnelNode[] {
     ...groups(firm.id),
   ]);
 }
+
+const ENTRY_TABLES = {
+  firm: 'firms',
+  department: 'departments',
+  job_title: 'job_titles',
+  Account: 'users',
+} as const;
+
+/**
+ * Every id names an entry of that kind: a firm, department, job title, account, or an entry of
+ * the classification directory given for "type". The tables are named here, never by the caller.
+ */
+export function knownIds(
+  db: Db,
+  kind: keyof typeof ENTRY_TABLES | 'type',
+  ids: readonly unknown[],
+  directory?: unknown,
+): boolean {
+  if (!ids.every((id) => Number.isSafeInteger(id))) return false;
+  const wanted = [...new Set(ids as number[])];
+  if (wanted.length === 0) return true;
+  const list = JSON.stringify(wanted);
+  const row =
+    kind === 'type'
+      ? db
+          .prepare(
+            `SELECT count(*) AS n FROM type_entries WHERE directory_id = ? AND id IN (SELECT value FROM json_each(?))`,
+          )
+          .get(Number(directory), list)
+      : db
+          .prepare(
+            `SELECT count(*) AS n FROM ${ENTRY_TABLES[kind]} WHERE id IN (SELECT value FROM json_each(?))`,
+          )
+          .get(list);
+  return (row as { n: number }).n === wanted.length;
+}

@@ -4,7 +4,8 @@ import { taskApis } from '../../../src/apis/modules/task';
 import { ok } from '../../envelope';
 import { showTexts } from '../show-text';
 import { id, ids, operation, pageNumber, params, record } from '../operation';
-import { departmentTree, firmTree, jobTree, personnelTree, typeTree } from '../trees';
+import { departmentTree, firmTree, jobTree, knownIds, personnelTree, typeTree } from '../trees';
+import { isStoredFileEntry } from '../../files';
 import {
   ACTIONS,
   dimensionFields,
@@ -110,7 +111,13 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
       },
       ['status', 'condition_values', 'pattern_id', 'trigger_notification_id'],
     ),
-    handle: (request, p) => setNodeRecord(request.server.db, request.userId, p),
+    handle: (request, p) => {
+      const { db, files, settings } = request.server;
+      return setNodeRecord(db, request.userId, p, {
+        storedFile: (entry) => isStoredFileEntry(files, settings.filesPrefix, entry),
+        knownIds: (kind, ids, directory) => knownIds(db, kind, ids, directory),
+      });
+    },
   });
 
   operation(

@@ -17,7 +17,22 @@ export interface ValueCheck {
   /** The request shown for a required field left empty: "请填写", "请选择" … */
   ask: string;
   /** Why the value does not fit, to follow the field's name; undefined when it fits. */
-  check(value: unknown, field: FieldItem): string | undefined;
+  check(value: unknown, field: FieldItem, context?: ValueContext): string | undefined;
+}
+
+/** The kinds of entries that the pickers offer. */
+export type EntryKind = 'firm' | 'department' | 'job_title' | 'type' | 'Account';
+
+/**
+ * What the server knows beyond a field's definition, for the checks of a submission: which images
+ * its file server stored and which entries its organisation trees hold. Without it only the
+ * shapes of values are checked.
+ */
+export interface ValueContext {
+  /** The entry points at an image the file server stored, with the host it gave the client. */
+  storedFile(entry: Record<string, unknown>): boolean;
+  /** Every id names an entry of that kind (of that classification directory for "type"). */
+  knownIds(kind: EntryKind, ids: readonly unknown[], directory?: unknown): boolean;
 }
 
 /** Longest text a field takes. */
@@ -153,6 +168,27 @@ function area(value: unknown, field: FieldItem): string | undefined {
   return detailProblem && `的详细地址${detailProblem}`;
 }
 
+/** Images: entries of stored files; given the server's knowledge, files that this server stored. */
+function files(value: unknown, _field: FieldItem, context?: ValueContext): string | undefined {
+  if (!Array.isArray(value) || value.length > MAX_ENTRIES || !value.every(isRecord)) return '须为附件列表';
+  return context && !value.every((entry) => context.storedFile(entry))
+    ? '的图片不是本系统上传的文件'
+    : undefined;
+}
+
+const ORGAN_KINDS: Record<string, EntryKind> = { '1': 'firm', '2': 'department', '3': 'job_title' };
+
+/** Ids of picked entries; given the server's knowledge, entries of the field's own kind. */
+function entries(kindOf: (field: FieldItem) => EntryKind | undefined) {
+  return (value: unknown, field: FieldItem, context?: ValueContext): string | undefined => {
+    const problem = ids(value);
+    if (problem || !context) return problem;
+    const kind = kindOf(field);
+    const directory = field.extra?.assort_type;
+    return kind && !context.knownIds(kind, value as unknown[], directory) ? '的选项不存在' : undefined;
+  };
+}
+
 export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   text: { ask: '请填写', check: text },
   textarea: { ask: '请填写', check: text },
@@ -164,11 +200,10 @@ export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   value_options: { ask: '请选择', check: oneOption },
   checkbox: { ask: '请选择', check: someOptions },
   date: { ask: '请选择', check: date },
-  // the inputs of these types come with their pickers: their plausible shapes for now
-  file: { ask: '请上传', check: listOf(isRecord, '须为附件列表') },
-  organization: { ask: '请选择', check: ids },
-  personnel: { ask: '请选择', check: ids },
-  type: { ask: '请选择', check: ids },
+  file: { ask: '请上传', check: files },
+  organization: { ask: '请选择', check: entries((field) => ORGAN_KINDS[String(field.extra?.organ_type)]) },
+  personnel: { ask: '请选择', check: entries(() => 'Account') },
+  type: { ask: '请选择', check: entries(() => 'type') },
   code: { ask: '请填写', check: code },
   table_relation: { ask: '请选择', check: listOf(relatedRecord, '须为关联记录列表') },
   area: { ask: '请选择', check: area },
@@ -186,8 +221,8 @@ export const absent = (value: unknown) =>
   value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
 
 /** Why the value does not fit its field, as a message naming the field; undefined when it fits. */
-export function valueProblem(field: FieldItem, value: unknown): string | undefined {
+export function valueProblem(field: FieldItem, value: unknown, context?: ValueContext): string | undefined {
   if (absent(value)) return undefined;
-  const problem = valueCheck(field.field_type).check(value, field);
+  const problem = valueCheck(field.field_type).check(value, field, context);
   return problem === undefined ? undefined : `${field.name}${problem}`;
 }

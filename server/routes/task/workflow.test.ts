@@ -87,6 +87,9 @@ describe('the values of a node record', () => {
       '登记时间须为日期和时间（YYYY-MM-DD HH:mm:ss）',
     ],
     ['a record where ids belong', { '5207': { id: 1 } }, '对接人须为编号列表'],
+    ['a department that does not exist', { '5208': [12, 999] }, '归口部门的选项不存在'],
+    ['a department id written as text', { '5208': ['12'] }, '归口部门的选项不存在'],
+    ['a group where a person belongs', { '5207': ['d11'] }, '对接人的选项不存在'],
     ['a text too long', { '5106': '长'.repeat(5001) }, '企业简介不能超过5000个字'],
   ])('refuses %s, naming the field', async (_name, changes, message) => {
     await expectRefused(() => fill(changes), message);
@@ -117,7 +120,7 @@ describe('the values of a node record', () => {
 
   it('takes the plausible shapes of every kind of value', async () => {
     // another fill task of the same form
-    const answer = await fill({ '5302': 3, '5104': '2015-06-18', '5208': ['12'], '5106': '' }, 10);
+    const answer = await fill({ '5302': 3, '5104': '2015-06-18', '5208': [12], '5106': '' }, 10);
     expect(answer.data!.result).toBe(true);
   });
 });

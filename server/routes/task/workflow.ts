@@ -12,7 +12,7 @@ import { BAD_INPUT, fail, ok, type Envelope } from '../../envelope';
 import { fieldsById, type FieldItem } from '../show-text';
 import { formFields, json, logicRules, noTask, userTask, type NodeRecordRow } from './queries';
 import { storeRelatedRecords } from './relations';
-import { valueCheck, valueProblem } from './values';
+import { valueCheck, valueProblem, type ValueContext } from './values';
 
 /** A refusal found inside a transaction: thrown so that the transaction is rolled back. */
 class Refused extends Error {
@@ -60,10 +60,11 @@ export function formProblem(
   rules: unknown[],
   values: Values,
   permissions: Permissions,
+  context?: ValueContext,
 ): string | undefined {
   const mayEdit = fields.filter((f) => editable(permissions[f.id]));
   for (const field of mayEdit) {
-    const problem = valueProblem(field, values[field.id]);
+    const problem = valueProblem(field, values[field.id], context);
     if (problem) return problem;
   }
   const logic = createLogicState();
@@ -108,7 +109,13 @@ function recalculateAll(fields: FieldItem[], values: Values): void {
 const refuse = (message: string) => ok({ result: false, message });
 
 /** The values a handled task leaves behind, or why it cannot be handled with these values. */
-function recordedValues(db: Db, action: string, node: NodeRecordRow, submitted: Values) {
+function recordedValues(
+  db: Db,
+  action: string,
+  node: NodeRecordRow,
+  submitted: Values,
+  context?: ValueContext,
+) {
   const stored = json<Values>(node.condition_values);
   // a notice is only acknowledged: its form is not sent back; a node record that is no longer
   // open takes no value from the form
@@ -117,11 +124,11 @@ function recordedValues(db: Db, action: string, node: NodeRecordRow, submitted: 
   const fields = formFields(db, node.pattern_id);
   const values = mergeValues(stored, submitted, permissions);
   recalculateAll(fields, values);
-  const problem = formProblem(fields, logicRules(db, node.pattern_id), values, permissions);
+  const problem = formProblem(fields, logicRules(db, node.pattern_id), values, permissions, context);
   return problem ? { problem } : { values };
 }
 
-export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams) {
+export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams, context?: ValueContext) {
   const found = userTask(db, userId, p.trigger_notification_id);
   if (!found) return noTask();
   const { task, node } = found;
@@ -133,7 +140,7 @@ export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams) {
   const resultText = Object.hasOwn(RESULT_TEXT, task.action) ? RESULT_TEXT[task.action] : undefined;
   if (!resultText) return refuse('该任务无法在此处理');
 
-  const recorded = recordedValues(db, task.action, node, p.condition_values);
+  const recorded = recordedValues(db, task.action, node, p.condition_values, context);
   if (recorded.problem) return refuse(recorded.problem);
   const statusText = resultText(p.status);
   const extra =
