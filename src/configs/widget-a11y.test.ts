@@ -21,6 +21,13 @@ describe('the widget kit mended for screen readers', () => {
     ],
     ['an uploader without a row', '<input class="van-uploader__input">', 'input', 'aria-label', '上传图片'],
     [
+      "an uploader's thumbnail",
+      '<div class="van-cell"><div class="van-field__label">现场照片</div><div class="van-uploader"><div class="van-uploader__preview-image"><img></div></div></div>',
+      'img',
+      'alt',
+      '现场照片 1',
+    ],
+    [
       'a picker column of button rows',
       '<ul class="van-picker-column__wrapper"><li role="button">2026</li></ul>',
       'ul',

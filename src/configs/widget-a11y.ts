@@ -1,8 +1,8 @@
 /**
  * What the widget kit leaves out for a screen reader, put in where it draws: names for the
  * overlay under a popup (a button that closes it), the popups' and the photo browser's close
- * icons, the file input of an uploader and the photos of the photo browser; and the picker
- * columns, lists whose rows are buttons, read as plain groups of those buttons; and its
+ * icons, the file input and thumbnails of an uploader and the photos of the photo browser; and
+ * the picker columns, lists whose rows are buttons, read as plain groups of those buttons; and its
  * focusable rows, radios, switches and tabs answering Enter and Space as a tap. One watch over
  * the page covers every popup, picker and uploader of every screen, now and later.
  */
@@ -28,6 +28,14 @@ export function mendWidgets(root: ParentNode): void {
   root.querySelectorAll('.van-uploader__input').forEach((el) => {
     const label = rowLabel(el);
     setIfMissing(el, 'aria-label', label ? `${UPLOAD_NAME}：${label}` : UPLOAD_NAME);
+  });
+  // an uploader's thumbnails by the row and their place (the same elements show other photos)
+  root.querySelectorAll('.van-uploader').forEach((uploader) => {
+    const label = rowLabel(uploader) || UPLOAD_NAME;
+    uploader.querySelectorAll('.van-uploader__preview-image img').forEach((img, i) => {
+      const name = `${label} ${i + 1}`;
+      if (img.getAttribute('alt') !== name) img.setAttribute('alt', name);
+    });
   });
   // the photos by their place, as the count shows it (the same elements show the next set)
   root.querySelectorAll('.van-image-preview').forEach((preview) => {
