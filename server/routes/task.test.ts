@@ -27,8 +27,8 @@ const ids = (tasks: Task[]) => tasks.map((t) => t.id);
 
 describe('task lists', () => {
   it.each([
-    ['all pending tasks, newest first', {}, [901, 41, 42, 43, 44, 45, 46, 47, 1, 2], 4],
-    ['the last page of them', { pageNo: 4 }, [27, 28, 29, 30, 31, 301, 302], 4],
+    ['all pending tasks, newest first', {}, [41, 42, 43, 44, 45, 46, 47, 1, 2, 3], 4],
+    ['the last page of them', { pageNo: 4 }, [28, 29, 30, 31, 301, 302, 901], 4],
     ['one kind', { action: 'approve' }, [42, 43, 2, 9, 13, 17, 21, 25, 29, 302], 1],
     [
       'one initiator',
@@ -51,7 +51,7 @@ describe('task lists', () => {
     ['nothing from a group without members', { initiater: [{ id: 'd22', type: 'Department' }] }, [], 0],
     ['nothing for a heading row', { initiater: [{ id: 'f1', type: 'title' }] }, [], 0],
     ['both filters together', { action: 'fill', initiater: [{ id: 3, type: 'Account' }] }, [41, 1], 1],
-    ['a page of two', { pageSize: 2, pageNo: 2 }, [42, 43], 19],
+    ['a page of two', { pageSize: 2, pageNo: 2 }, [43, 44], 19],
     ['a page after the last', { pageSize: 2, pageNo: 20 }, [], 19],
     [
       'the finished tasks, last handled first',

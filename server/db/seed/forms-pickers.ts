@@ -77,8 +77,8 @@ export const pickerTasks: DemoTask[] = [
     flow_name: '资质审核流程',
     condition: {},
     permission: editable,
-    // the newest of the demo tasks, at the top of the pending list
-    age: 0.1,
+    // the oldest pending task: the last of the pending list, out of the way of the others
+    age: 1500,
   },
   {
     id: 902,
