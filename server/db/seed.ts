@@ -1,7 +1,7 @@
 import type { Db } from './types';
 import { seedActionForms } from './seed/action-forms';
 import { seedForms } from './seed/forms';
-import { seedPickerForms } from './seed/forms-pickers';
+import { seedPickerForms, seedPickerTasks } from './seed/forms-pickers';
 import { seedRelationForms, seedRelationTasks } from './seed/forms-relations';
 import { seedOrg, seedStaff } from './seed/org';
 import { seedTasks } from './seed/tasks';
@@ -21,6 +21,7 @@ const steps: Array<(db: Db) => void> = [
   seedTasks,
   seedRelationTasks,
   seedPickerForms,
+  seedPickerTasks,
 ];
 
 export function seed(db: Db): void {
@@ -33,5 +34,6 @@ export function resetTasks(db: Db): void {
     db.exec(`DELETE FROM tasks; DELETE FROM node_records;`);
     seedTasks(db);
     seedRelationTasks(db);
+    seedPickerTasks(db);
   })();
 }

@@ -111,5 +111,8 @@ export function seedPickerForms(db: Db): void {
     `INSERT INTO stored_files (name, media_type, size, file_host, created_at) VALUES (?, 'image/png', ?, '', ?)`,
   );
   for (const image of DEMO_IMAGES) file.run(image.name, demoPng(image.colour).length, Date.now());
+}
+
+export function seedPickerTasks(db: Db): void {
   insertTasks(db, pickerTasks);
 }
