@@ -92,6 +92,8 @@ describe('the pending list', () => {
     await cardCount(tab, 10);
     await settledScreenshot(page, 'tasks-pending');
     await expectAccessible(page, '待办工作');
+    // more pages may come: the feed's size is open
+    expect(await tab.locator('[role="article"]').first().getAttribute('aria-setsize')).toBe('-1');
     expect(pendingOf(sent)).toEqual([
       {
         pageNo: 1,
@@ -114,6 +116,11 @@ describe('the pending list', () => {
     await swipeUp(page, tab);
     await page.waitForTimeout(500);
     expect(pendingOf(sent).map((r) => r.pageNo)).toEqual([1, 2, 3, 4]);
+    // the feed's articles know their place, and the size once the last page is in
+    const articles = tab.locator('[role="article"]');
+    const count = String(await articles.count());
+    expect(await articles.last().getAttribute('aria-posinset')).toBe(count);
+    expect(await articles.last().getAttribute('aria-setsize')).toBe(count);
 
     await tab.locator('.task-list-body').evaluate((el) => el.scrollTo({ top: 0 }));
     const treesBefore = trees.length;
