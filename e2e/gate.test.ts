@@ -108,6 +108,46 @@ function androidWithStatusBar(reported: number): void {
       : add(type, listener, options)) as typeof document.addEventListener;
 }
 
+describe('the gate before the app has loaded', () => {
+  /** A first start whose app code is held back until `release` is called. */
+  async function heldBack(): Promise<{ page: Page; release: () => void }> {
+    const page = await lab.newPhone();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(lab.server.url, { waitUntil: 'commit' });
+    return { page, release };
+  }
+
+  it('is drawn by the page itself as the app draws it, and the app takes its place', async () => {
+    const { page, release } = await heldBack();
+    await gate(page).locator('.van-dialog__footer').waitFor();
+    await expect(gate(page).locator('.van-dialog__header').textContent()).resolves.toBe('用户协议和隐私政策');
+    const early = await gate(page).evaluate((el) => el.outerHTML);
+    await screenshot(page, 'gate-first-frame');
+    expect(await page.evaluate(() => document.querySelector('#app')!.hasAttribute('data-v-app'))).toBe(false);
+    release();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('#app')!.hasAttribute('data-v-app')))
+      .toBe(true);
+    await expect(gate(page).count()).resolves.toBe(1);
+    expect(await gate(page).evaluate((el) => el.outerHTML)).toBe(early);
+    await expectAccessible(page, 'agreement gate');
+  });
+
+  it('a tap on "同意" before the app has loaded is not lost', async () => {
+    const { page, release } = await heldBack();
+    await gate(page).locator('.van-dialog__confirm').click();
+    release();
+    await page.locator('.login-page').waitFor();
+    await expect(gate(page).count()).resolves.toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true');
+  });
+});
+
 describe('status bar height on a device', () => {
   it.each([
     [44, 44],
