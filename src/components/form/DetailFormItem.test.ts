@@ -60,6 +60,7 @@ afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function settle() {
@@ -150,6 +151,19 @@ describe('creation', () => {
     expect(tags(wrapper)).toEqual(['二']);
   });
 
+  it('of a radio field whose logic allows nothing offers every option and has no default', async () => {
+    const { wrapper, reports } = await track(
+      mountItem({ field_type: 'radio', options, filter_options: [], extra: { set_default: '1' } }),
+    );
+    await advance(500);
+    expect(reports.filter(([, value]) => value !== null)).toEqual([]);
+    await wrapper.find('.radio-input').trigger('click');
+    await settle();
+    expect([...document.querySelectorAll('.van-popup .van-radio')].map((r) => r.textContent?.trim())).toEqual(
+      ['一', '二', '三'],
+    );
+  });
+
   it('keeps a value the field already has', async () => {
     const { reports } = await track(
       mountItem(
@@ -216,6 +230,7 @@ describe('malformed server data', () => {
     'checkbox',
     'date',
   ] as const)('a "%s" field with junk members and a junk value still draws its row', async (field_type) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {}); // the property type checks of development
     for (const value of [{ a: 1 }, [null, { b: 2 }], 'x', -1]) {
       for (const readOnly of [false, true]) {
         const { wrapper } = await mountItem(
