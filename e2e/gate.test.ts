@@ -34,7 +34,9 @@ describe('agreement gate', () => {
       ['userAgreement', '用户协议'],
       ['privacyPolicy', '隐私政策'],
     ] as const) {
-      await gate(page).locator(`[data-text=${link}]`).click();
+      // the second from the keyboard: the links are reached and followed with Enter too
+      const text = gate(page).locator(`[data-text=${link}]`);
+      await (link === 'userAgreement' ? text.click() : text.press('Enter'));
       // risen to its full height: the screen less the 20 px status bar
       await expect.poll(async () => (await popup(page).boundingBox())?.y).toBe(20);
       await expect.poll(() => popup(page).locator('.van-nav-bar__title').textContent()).toBe(title);

@@ -27,7 +27,7 @@ const button = (tap: GateTap, kind: string, text: string) =>
   `<div class="van-button__content"><span class="van-button__text">${escape(text)}</span></div></button>`;
 
 const link = (tap: GateTap, text: string) =>
-  `<a class="agreement-gate__link" data-gate="${tap}" data-text="${tap}">${escape(text)}</a>`;
+  `<a class="agreement-gate__link" role="link" tabindex="0" data-gate="${tap}" data-text="${tap}">${escape(text)}</a>`;
 
 /** The gate: the dimmed backdrop and the dialog. */
 export const agreementGateHtml =

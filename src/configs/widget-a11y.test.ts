@@ -72,6 +72,8 @@ describe('the widget kit mended for screen readers', () => {
     ['<div role="radio" tabindex="0"></div>', ' ', 1],
     ['<div role="switch" tabindex="0"></div>', 'Enter', 1],
     ['<div role="button" tabindex="0"></div>', 'a', 0],
+    ['<a role="link" tabindex="0"></a>', 'Enter', 1],
+    ['<a role="link" tabindex="0"></a>', ' ', 0],
     ['<div tabindex="0"></div>', 'Enter', 0],
     // a native button taps itself on its keys
     ['<button role="tab"></button>', 'Enter', 0],

@@ -59,7 +59,9 @@ export function pressOnKeys(event: KeyboardEvent): void {
   if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
   const target = event.target;
   if (!(target instanceof HTMLElement) || target.matches(NATIVE)) return;
-  if (!KEYED_ROLES.has(target.getAttribute('role') ?? '')) return;
+  const role = target.getAttribute('role') ?? '';
+  // a link follows Enter only, as a native one does
+  if (!(KEYED_ROLES.has(role) || (role === 'link' && event.key === 'Enter'))) return;
   event.preventDefault();
   target.click();
 }
