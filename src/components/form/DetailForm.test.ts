@@ -190,7 +190,7 @@ describe('DetailForm', () => {
     [1, 'edit', 0, true, false, false],
     [1, 'hide', 0, false, false, false],
     [1, undefined, 0, false, false, false],
-    [2, 'required', 0, true, true, true],
+    [2, 'required', 0, true, true, false], // a locked field asks for nothing
     [undefined, 'edit', 0, true, true, false],
   ])(
     'on a task of status %j a field with permission %j and read_only %i: drawn %s, locked %s, starred %s',

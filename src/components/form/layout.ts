@@ -75,7 +75,11 @@ export function is_type_item(
   }
 }
 
-/** The states an item is drawn with. */
+/**
+ * The states an item is drawn with. A task whose node record is no longer open locks every field, and a
+ * locked field asks for nothing: a required field left empty there could never be filled, and the form
+ * could never be sent.
+ */
 export function itemStates(
   field: FormField,
   permissions: FieldPermissions | null | undefined,
@@ -85,7 +89,10 @@ export function itemStates(
   return {
     disabled: is_type_item(field, 'disabled', permissions, nodeRecordStatus),
     visible,
-    required: visible && is_type_item(field, 'required', permissions, nodeRecordStatus),
+    required:
+      visible &&
+      Number(nodeRecordStatus) === 1 &&
+      is_type_item(field, 'required', permissions, nodeRecordStatus),
   };
 }
 
