@@ -314,6 +314,9 @@ describe('other forms', () => {
     );
     expect(await editable.count()).toBe(0);
     expect(await page.locator('.detail-form .van-cell--clickable .van-icon-arrow').count()).toBe(0);
+    // its empty required fields, locked, hold nothing back
+    await page.getByRole('button', { name: '审批通过' }).click();
+    await page.locator('.approval-panel').waitFor();
   });
 
   it('shows only the navigation bar for a kind of task it does not handle', async () => {
