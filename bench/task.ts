@@ -14,77 +14,44 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { dragSlider } from '../e2e/signin';
-import type { Db } from '../server/db';
+import type { Db } from '../server/db/types';
 import { startTestServer } from '../server/testing';
-import { buildCalculateExtra } from '../src/utils/calculate';
-import { benchRows, BENCH_FIELDS } from './task-form';
+import { addLargeFillTask } from '../server/db/seed/large-form';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 /** The detail form shows this long after its initialisation: a fixed wait, not work. */
 const FIXED_WAIT_MS = 500;
 const PLAIN_OUT = resolve('bench/out/plain-form');
-const BENCH_TASK_TITLE = '三百字段填写';
+const BENCH_FIELDS = 300;
+const BENCH_TASK_TITLE = `大表单填写（${BENCH_FIELDS}项）`;
 
-/** A pattern of 300 fields over three groups of two columns, and a pending fill task of it for user 1. */
-function seedBenchTask(db: Db): void {
-  const patternId = 9_000;
-  const rows = benchRows();
-  const options = [
-    { id: 1, name: '选项一' },
-    { id: 2, name: '选项二' },
-  ];
-  const condition: Record<string, unknown> = {};
-  const permission: Record<string, string> = {};
-  const insert = db.transaction(() => {
-    db.prepare(`INSERT INTO patterns (id, name) VALUES (?, ?)`).run(patternId, '三百字段表单');
-    for (const group of [1, 2, 3])
-      db.prepare(`INSERT INTO dimensions (id, pattern_id, name, sort) VALUES (?, ?, ?, ?)`).run(
-        patternId + group,
-        patternId,
-        `分组${group}`,
-        group,
-      );
-    const field = db.prepare(
-      `INSERT INTO fields (id, pattern_id, column_no, sort, dynamic, definition) VALUES (?, ?, ?, ?, 0, ?)`,
-    );
-    rows.forEach((row, sort) => {
-      const previous = rows[sort - 1];
-      const extra =
-        row.field_type === 'calculate' && previous
-          ? { digits: 2, ...buildCalculateExtra(`${previous.label} * 2`, { [previous.label]: previous.id }) }
-          : row.field_type === 'number' || row.field_type === 'amount'
-            ? { digits: 2 }
-            : {};
-      const definition = {
-        id: row.id,
-        name: row.label,
-        field_type: row.field_type,
-        dimension_id: patternId + row.group,
-        placeholder: '请输入',
-        options: row.kind === 'tag' ? options : undefined,
-        extra,
-      };
-      field.run(row.id, patternId, row.column, sort, JSON.stringify(definition));
-      permission[row.id] = row.required ? 'required' : 'edit';
-      if (row.field_type === 'radio') condition[row.id] = 1;
-      else if (row.field_type === 'checkbox') condition[row.id] = [1];
-      else if (row.field_type !== 'calculate')
-        condition[row.id] = row.field_type === 'text' ? row.text : row.text;
-    });
-    const node = db
-      .prepare(
-        `INSERT INTO node_records (pattern_id, flow_name, status, condition_values, condition_permission, extra)
-         VALUES (?, ?, 1, ?, ?, '{}')`,
-      )
-      .run(patternId, '三百字段流程', JSON.stringify(condition), JSON.stringify(permission));
-    const now = Date.now() + 60_000; // newest first: the first card of the pending list
-    db.prepare(
-      `INSERT INTO tasks (user_id, node_record_id, action, title, initiator_id, read, status, status_text, created_at, updated_at)
-       VALUES (1, ?, 'fill', ?, 2, 0, 'pending', '', ?, ?)`,
-    ).run(node.lastInsertRowid, BENCH_TASK_TITLE, now, now);
+/** The fields of the large task's form, as the plain page draws them: name, type, group and unit. */
+function benchFields(db: Db, taskId: number) {
+  const rows = db
+    .prepare(
+      `SELECT f.definition FROM fields f JOIN node_records n ON n.pattern_id = f.pattern_id
+       WHERE n.id = ? ORDER BY f.column_no, f.sort`,
+    )
+    .all(taskId) as Array<{ definition: string }>;
+  return rows.map(({ definition }) => {
+    const field = JSON.parse(definition) as {
+      id: number;
+      name: string;
+      field_type: string;
+      dimension_id: number;
+      extra?: { unit?: string };
+    };
+    const unit =
+      field.extra?.unit ?? (field.field_type === 'amount' ? '元' : field.field_type === 'number' ? '个' : '');
+    return {
+      id: field.id,
+      name: field.name,
+      field_type: field.field_type,
+      dimension: field.dimension_id,
+      unit,
+    };
   });
-  insert();
 }
 
 async function buildBoth(): Promise<void> {
@@ -156,10 +123,14 @@ async function appRun(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function plainRun(browser: Browser, url: string): Promise<number> {
+async function plainRun(browser: Browser, url: string, fields: unknown[]): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    await page.addInitScript(
+      (list) => ((window as unknown as { __BENCH_FIELDS__: unknown }).__BENCH_FIELDS__ = list),
+      fields,
+    );
     await page.goto(url);
     await page.locator('.open').waitFor();
     const cdp = await context.newCDPSession(page);
@@ -182,7 +153,7 @@ async function main(): Promise<void> {
   console.log('building the app and the plain form …');
   await buildBoth();
   const app = await startTestServer();
-  seedBenchTask(app.app.db);
+  const fields = benchFields(app.app.db, addLargeFillTask(app.app.db, '13800000001', BENCH_FIELDS));
   const plain = await preview({
     configFile: false,
     logLevel: 'warn',
@@ -196,10 +167,10 @@ async function main(): Promise<void> {
     const app300: number[] = [];
     const plain300: number[] = [];
     await appRun(browser, app.url); // warms the browser process and the server
-    await plainRun(browser, plainUrl);
+    await plainRun(browser, plainUrl, fields);
     for (let i = 0; i < RUNS; i += 1) {
       app300.push(await appRun(browser, app.url));
-      plain300.push(await plainRun(browser, plainUrl));
+      plain300.push(await plainRun(browser, plainUrl, fields));
     }
     const a = median(app300);
     const p = median(plain300);
