@@ -35,7 +35,7 @@ describe('root screen', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => {
     setPlatform(undefined);
-    document.body.innerHTML = '';
+    document.body.replaceChildren();
   });
 
   it('starts normally with corrupted local entries, on the login screen with no home screen under it', async () => {

@@ -21,7 +21,7 @@ vi.mock('@/configs/methods', () => ({ toast: (text: unknown) => toasts.push(text
 enableAutoUnmount(afterEach);
 afterEach(() => {
   toasts.length = 0;
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 const organ = (id: number, key: string, label: string, children: unknown[] = []) => ({
