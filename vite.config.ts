@@ -4,14 +4,14 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { axiosWithoutFetchAdapter, vantIconFontFile } from './build/bundle-trims.ts';
-import { agreementFirstFrame } from './build/first-frame.ts';
+import { firstFrame } from './build/first-frame.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [
     vantIconFontFile(root),
-    agreementFirstFrame(),
+    firstFrame(),
     axiosWithoutFetchAdapter(root),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

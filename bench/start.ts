@@ -10,7 +10,7 @@
  *   "处理记录" tab, sent as soon as the home screen is drawn, until that tab is drawn);
  * - the yardstick: a minimal Vue + Vant page built with the app's own build settings.
  *
- *   npm run bench:start            (BENCH_RUNS=9 for more runs)
+ *   npm run bench:start            (BENCH_RUNS=9 for more runs, BENCH_ONLY="signed in" for some)
  */
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -26,6 +26,8 @@ import { startSession } from '../server/session';
 import { startTestServer } from '../server/testing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Only the targets whose name has this text (the yardstick always runs). */
+const ONLY = process.env.BENCH_ONLY ?? '';
 const CPU_SLOWDOWN = 4;
 const MINIMAL_OUT = resolve('bench/out/minimal');
 
@@ -89,11 +91,26 @@ interface Measured {
   tap?: number;
 }
 
+/** The value, or a clear failure after a minute. */
+function within(value: Promise<number>, what: string): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} was not drawn within a minute`)), 60_000);
+  });
+  return Promise.race([value, late]).finally(() => clearTimeout(timer));
+}
+
 /** One cold start: a fresh context, the CPU slowed down, the first paint that shows the target. */
 async function coldStart(browser: Browser, target: Target): Promise<Measured> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    // the page reports its times through a binding: waiting for them with the driver's own
+    // functions would put its large helper script into the page while the start is measured
+    const reported = new Map<string, (ms: number) => void>();
+    const report = (name: string) => new Promise<number>((done) => reported.set(name, done));
+    await page.exposeFunction('__benchReport', (name: string, ms: number) => reported.get(name)?.(ms));
+    const painted = report('drawn');
     if (target.init) await page.addInitScript(target.init);
     // the paint after the screen's elements are in place: the frame that draws them (a task queued
     // from the frame's callbacks runs once it has been painted)
@@ -102,38 +119,23 @@ async function coldStart(browser: Browser, target: Target): Promise<Measured> {
       const watch = new MutationObserver(() => {
         if (!drawn()) return;
         watch.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (window.__firstDrawn = performance.now())));
+        requestAnimationFrame(() => setTimeout(() => window.__benchReport('drawn', performance.now())));
       });
       watch.observe(document, { subtree: true, childList: true, attributes: true });
     })()`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(target.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as { __firstDrawn?: number }).__firstDrawn,
-      undefined,
-      {
-        timeout: 60_000,
-        polling: 10,
-      },
-    );
-    const paint = (await handle.jsonValue()) as number;
+    const paint = await within(painted, 'the first screen');
     if (!target.tap) return { paint };
+    const answered = report('tap');
     await page.evaluate(`(() => {
       const answered = ${target.tap.answered};
-      const watch = () => (answered() ? requestAnimationFrame(() => (window.__tapAnswered = performance.now())) : setTimeout(watch, 0));
+      const watch = () => (answered() ? requestAnimationFrame(() => window.__benchReport('tap', performance.now())) : setTimeout(watch, 0));
       watch();
     })()`);
     await target.tap.send(page);
-    const tapped = await page.waitForFunction(
-      () => (window as { __tapAnswered?: number }).__tapAnswered,
-      undefined,
-      {
-        timeout: 60_000,
-        polling: 10,
-      },
-    );
-    return { paint, tap: (await tapped.jsonValue()) as number };
+    return { paint, tap: await within(answered, 'the tap') };
   } finally {
     await context.close();
   }
@@ -166,7 +168,7 @@ async function main(): Promise<void> {
   const visible = (selector: string) =>
     `() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'; }`;
   const signedIn = storedSessionScript(app);
-  const targets: Target[] = [
+  const allTargets: Target[] = [
     {
       name: 'first start (agreement gate)',
       url: app.url,
@@ -190,7 +192,8 @@ async function main(): Promise<void> {
       init: signedIn,
       drawn: visible('.index-tabbar'),
       tap: {
-        send: (page) => page.locator('.van-tabbar-item', { hasText: '处理记录' }).tap(),
+        // the tab where the finger lands: the page's first frame while it is up, else the app's
+        send: (page) => page.locator('.van-tabbar-item', { hasText: '处理记录' }).last().tap(),
         answered: visible('.finish-task .van-nav-bar__title'),
       },
     },
@@ -200,6 +203,9 @@ async function main(): Promise<void> {
       drawn: visible('.van-cell'),
     },
   ];
+  const targets = allTargets.filter(
+    (target, index) => index === allTargets.length - 1 || target.name.includes(ONLY),
+  );
   try {
     const runs = targets.map(() => [] as number[]);
     // warms the browser process, not the pages

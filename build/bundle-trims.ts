@@ -44,6 +44,30 @@ export function vantIconFontFile(root: string): Plugin {
         .join('/');
       return { code: code.replace(found[0], `url("${url}") format("woff2")`), map: null };
     },
+    // The page asks for the font with its sheet: a first screen that draws icons is otherwise
+    // painted only once the font it finds it needs has arrived.
+    transformIndexHtml(_html, context) {
+      const font = Object.values(context.bundle ?? {}).find(
+        (file) =>
+          file.type === 'asset' &&
+          file.fileName.endsWith('.woff2') &&
+          file.names.some((name) => name === 'vant-icon.woff2'),
+      );
+      if (!font) return undefined;
+      return [
+        {
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: true,
+            href: `/${font.fileName}`,
+          },
+          injectTo: 'head',
+        },
+      ];
+    },
   };
 }
 

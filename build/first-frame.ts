@@ -1,49 +1,63 @@
-import type { Plugin } from 'vite';
-import { agreementGateHtml, EARLY_TAP_KEY } from '../src/configs/agreement-gate.ts';
-
-/**
- * The first frame of a first start drawn by the page itself: the agreement gate, in the markup the
- * app draws, written into the page by a small script that runs before the app's code has loaded. The
- * app replaces it with its own when it mounts; a tap on it in between is kept for the app.
- */
-export function firstFrameScript(): string {
-  const root =
-    '<div class="app-root"><div class="status-bar"></div>' +
-    `<div class="agreement-gate-frame">${agreementGateHtml}</div></div>`;
-  return `(function () {
-  try {
-    if (localStorage.getItem('agreement') !== null) return;
-  } catch (e) {
-    // no storage: the app shows the gate as well
-  }
-  var app = document.getElementById('app');
-  if (!app) return;
-  app.innerHTML = ${JSON.stringify(root)};
-  app.addEventListener('click', function (event) {
-    if (app.hasAttribute('data-v-app')) return;
-    var tap = event.target && event.target.closest ? event.target.closest('[data-gate]') : null;
-    if (tap) window[${JSON.stringify(EARLY_TAP_KEY)}] = tap.getAttribute('data-gate');
-  });
-})();`;
-}
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 
 /** Where the build puts the script (a file of the app's own origin: the pages run no inline script). */
 const SCRIPT_FILE = 'assets/first-frame.js';
-
-export function agreementFirstFrame(): Plugin {
+const ENTRY = 'src/first-frame/page.ts';
+/** The app's start-up, loaded by the page's entry once the first frame has been painted. */
+const START_MODULE = '/src/start.ts';
+/**
+ * The page's first frame (src/first-frame/page.ts) as one classic script, built with the app's
+ * own settings (its mode, its environment, its aliases) so that it draws exactly what the app
+ * would, and placed right after the app's element: it runs as the page is read, before any
+ * module, and the first paint can come before the app's code has loaded.
+ */
+export function firstFrame(): Plugin {
+  let resolved: ResolvedConfig;
   return {
-    name: 'agreement-first-frame',
+    name: 'first-frame',
     apply: 'build',
+    configResolved(config) {
+      resolved = config;
+    },
     transformIndexHtml(html) {
-      // a classic script right after the app's element: it runs as the page is read, before any
-      // module, and the first paint can come before the app's code has loaded
       return html.replace(
         '<div id="app"></div>',
         `<div id="app"></div>\n    <script src="/${SCRIPT_FILE}"></script>`,
       );
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: SCRIPT_FILE, source: firstFrameScript() });
+    async generateBundle(_options, bundle) {
+      // a sheet the start-up's chunk brings is added to the page as the start-up is loaded, before
+      // the first paint, which then waits for it: the start-up's styles belong in the page's sheet
+      for (const file of Object.values(bundle)) {
+        const css =
+          file.type === 'chunk' && file.facadeModuleId?.endsWith(START_MODULE)
+            ? file.viteMetadata?.importedCss
+            : undefined;
+        if (css && css.size > 0)
+          this.error(
+            `${START_MODULE} brings stylesheets of its own (${[...css].join(', ')}): import them from the page's entry`,
+          );
+      }
+      const output = await build({
+        configFile: false,
+        root: resolved.root,
+        mode: resolved.mode,
+        envDir: resolved.envDir,
+        logLevel: 'warn',
+        resolve: { alias: resolved.resolve.alias },
+        // (a library build leaves the mode switch of the libraries it takes in to its user)
+        define: { ...resolved.define, 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          write: false,
+          target: resolved.build.target,
+          lib: { entry: ENTRY, formats: ['iife'], name: 'firstFrame', fileName: () => 'first-frame.js' },
+        },
+      });
+      const chunk = (Array.isArray(output) ? output : [output])
+        .flatMap((result) => ('output' in result ? result.output : []))
+        .find((file) => file.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the first frame script was not built');
+      this.emitFile({ type: 'asset', fileName: SCRIPT_FILE, source: chunk.code });
     },
   };
 }

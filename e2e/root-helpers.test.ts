@@ -2,6 +2,7 @@ import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { screenshot, usePhoneLab } from './harness';
+import { appTookOver } from './signin';
 
 const lab = usePhoneLab();
 
@@ -10,6 +11,7 @@ async function phone(): Promise<Page> {
   const page = await lab.newPhone();
   await page.addInitScript(() => localStorage.setItem('agreement', 'true'));
   await page.goto(lab.server.url);
+  await appTookOver(page);
   await page.locator('.main-view').waitFor();
   return page;
 }

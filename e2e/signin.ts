@@ -8,12 +8,21 @@ export const DemoAccounts = {
   initial: { username: '13800000002', password: 'init1234' },
 } as const;
 
+/**
+ * Waits until the app has taken over the screen the page drew first (the login screen or the
+ * home screen): until then the page's own copy of it is on top and the app's is built under it.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.locator('#first-frame').waitFor({ state: 'detached' });
+}
+
 /** Opens the app with the agreement already given (as on every start after the first). */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.addInitScript(() => {
     if (!localStorage.getItem('agreement')) localStorage.setItem('agreement', 'true');
   });
   await page.goto(url);
+  await appTookOver(page);
 }
 
 export const loginButton = (page: Page) => page.locator('.login-button');

@@ -4,7 +4,7 @@
  * file of the build that the browser loads until the login screen is drawn and the network
  * is quiet. What the start loads on demand on the way counts as well (the login screen's own
  * chunk, the outside services). Later screens load on demand and do not count. Fonts are
- * listed beside the budget: the browser fetches one only when text in it is drawn.
+ * listed beside the budget (the icon font comes with the page: first screens draw icons).
  */
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -51,7 +51,7 @@ for (const file of files) {
   const font = /\.(woff2?|ttf)$/.test(file);
   if (file.endsWith('.js')) js += size;
   else if (file.endsWith('.css')) css += size;
-  console.log(`  ${kb(size).padStart(9)}  ${file}${font ? ' (font, fetched when first drawn)' : ''}`);
+  console.log(`  ${kb(size).padStart(9)}  ${file}${font ? ' (font, beside the budget)' : ''}`);
 }
 console.log(
   `first screen up to login: JavaScript ${kb(js)} gzip (budget ${kb(JS_BUDGET)}), CSS ${kb(css)} gzip (budget ${kb(CSS_BUDGET)})`,

@@ -1,62 +1,26 @@
-import { createApp, defineAsyncComponent } from 'vue';
-import { createPinia } from 'pinia';
-// the kit's dialog styles (the agreement gate is drawn in them) before the app's own, which override them
+// The kit's styles of what the page's first frame draws (the agreement gate in the dialog's look,
+// the login screen, the home screen on its pending list) load with the page, before the app's
+// own, which override them.
 import 'vant/es/dialog/style';
+import 'vant/es/nav-bar/style';
+import 'vant/es/cell-group/style';
+import 'vant/es/field/style';
+import 'vant/es/button/style';
+import 'vant/es/pull-refresh/style';
+import 'vant/es/list/style';
+import 'vant/es/tabbar/style';
+import 'vant/es/tabbar-item/style';
+import 'vant/es/toast/style';
 import './styles/app.css';
-import App from './App.vue';
-import { bindFetchRoot } from '@/apis/fetch/root';
-import { fetchPlugin } from '@/apis/fetch/install';
-import { storedSession } from '@/composables/user/session';
-import { needsAgreement } from '@/configs/agreement';
-import { toast } from '@/configs/methods';
-import { loadPlatform } from '@/platform';
-import { log } from '@/platform/log';
-import { pageLoaded } from '@/platform/web';
-import { createAppRouter, preloadFirstPage } from '@/routes';
-import { bindRouter, mirrorAddressBar, onRouteChange } from '@/routes/navigation';
-import { useAppStore } from '@/store';
-import { installConversationStore } from '@/store/im/install';
-import { formatDate } from '@/utils/date';
+import './styles/first-screens.css';
+import { firstFramePainted } from '@/configs/first-frame';
 
-async function start(): Promise<void> {
-  // 1. Before the platform is ready: the first screen's code starts loading (not behind the
-  // agreement gate, whose first frame it would only delay). The widget kit's dialog defaults are
-  // set as the dialogs' code loads, the HTTP client's set-up with the first request.
-  const session = storedSession(window);
-  if (!needsAgreement(window)) preloadFirstPage(session !== undefined);
-  const platform = await loadPlatform();
-  // 2. Nothing of the app runs before the platform says it is ready.
-  await platform.ready.whenReady();
+/** The longest the start-up waits for the page's frame to draw the first page it asked for. */
+const FIRST_FRAME_PAINT_WAIT_MS = 800;
 
-  // 3. The root screen with the store, the screen map and the root helpers.
-  const app = createApp(App);
-  const pinia = createPinia();
-  app.use(pinia);
-  installConversationStore(pinia);
-  const store = useAppStore(pinia);
-  // a user who signed in on this device stays signed in across starts
-  if (session) store.login(session);
-  const router = createAppRouter();
-  bindRouter(router);
-  onRouteChange(router, () => store.reset_inited_formitem_count());
-  mirrorAddressBar(window);
-  app.use(router);
-  bindFetchRoot({ toast, logout: () => store.logout({}) });
-  // 5. (installed before the first page is drawn, so that it can use them while it is built)
-  app.use(fetchPlugin);
-  app.config.globalProperties.$formatDate = formatDate;
-  // the form item, for every form that draws fields (a related record's form draws items inside an item)
-  app.component(
-    'DetailFormItem',
-    defineAsyncComponent(() => import('@/components/form/DetailFormItem.vue')),
-  );
-  app.mount('#app');
-  // taps act at once; the old 300 ms wait for a double tap is not wanted
-  void pageLoaded(window).then(() => (document.body.style.touchAction = 'manipulation'));
-
-  // 4. update → crash reporter → push
-  // (their code loads after the first screen's)
-  void import('@/configs/services').then(({ startOutsideServices }) => startOutsideServices(platform, log));
-}
-
-void start();
+// The app's code (the framework, the widget kit, the start-up) is loaded and run once the page's
+// first frame has been painted (with the first page it asked for, on a signed-in start): run
+// earlier, it would hold the main thread while the frame waits to be drawn.
+void firstFramePainted(window, FIRST_FRAME_PAINT_WAIT_MS)
+  .then(() => import('./start'))
+  .then(({ start }) => start());

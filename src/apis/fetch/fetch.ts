@@ -1,8 +1,8 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { config } from '@/configs';
-import { LocalSorgeUtils, sessionKey } from '@/utils/storage';
+import { takeEarlyAnswer } from '@/configs/first-frame';
 import { cacheAgeOf, lookUp, resolveCacheKey, store } from './cache';
 import { http } from './http';
+import { currentSession, stampParams } from './stamp';
 import { SUCCESS, type ApiEntry, type CallResult, type Envelope, type Params } from './types';
 
 /** Status of a call that got no HTTP answer at all. */
@@ -11,11 +11,6 @@ export const NO_ANSWER_STATUS = 405;
 function answerOf(error: unknown): AxiosResponse | undefined {
   const response = (error as { response?: unknown } | null)?.response;
   return typeof response === 'object' && response !== null ? (response as AxiosResponse) : undefined;
-}
-
-/** The session token of the signed-in user, or null. */
-export function currentSession(): string | null {
-  return LocalSorgeUtils.getItem(window, sessionKey()) ?? null;
 }
 
 /** One request: what the entry function asks of the network. Never throws. */
@@ -35,9 +30,8 @@ export class FetchRequest {
     options: ApiEntry,
   ): Promise<CallResult> {
     // written into the caller's own record, which holds them after the call
-    params.visit_info = { ver: config.version || '0.0.1', from_genre: 'pi' };
     const session = currentSession();
-    params.session_id = session;
+    stampParams(params, session);
 
     const request: AxiosRequestConfig = {
       method,
@@ -57,6 +51,11 @@ export class FetchRequest {
     // looked up for every request, so that an expired entry goes away even when unused
     const cached = lookUp(cacheKey);
     if (options.useCache && cached) return { status: true, data: cached };
+
+    // the page asked for this very thing while the app's code was loading: its answer counts
+    const early = takeEarlyAnswer(window, address, params);
+    const earlyResult = early && (await early);
+    if (earlyResult) return earlyResult;
 
     try {
       const response = await http.request<Envelope>(request);

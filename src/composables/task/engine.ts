@@ -88,6 +88,19 @@ export interface TaskListDeps {
 
 type Done = () => void;
 
+/** The parameters of a list page request for the list's page number and filters. */
+export function listPageParams(
+  state: Pick<TaskListState, 'pageNo' | 'status' | 'action' | 'account'>,
+): Params {
+  return {
+    pageNo: state.pageNo,
+    pageSize: PAGE_SIZE,
+    status: state.status,
+    action: state.action,
+    initiater: state.account === null ? null : [state.account],
+  };
+}
+
 /** One page request and everyone waiting for its answer. */
 interface PageRequest {
   key: string;
@@ -95,7 +108,8 @@ interface PageRequest {
   answer: Promise<void>;
 }
 
-function pageOf(envelope: Envelope): TaskPage | undefined {
+/** A list answer's page as the screens draw it; none for a failure or a page without a list. */
+export function pageOf(envelope: Envelope): TaskPage | undefined {
   if (envelope.code !== SUCCESS) return undefined;
   const data = envelope.data as Partial<TaskPage> | null | undefined;
   if (!data || !Array.isArray(data.list)) return undefined;
@@ -125,15 +139,7 @@ export function createTaskListEngine(state: TaskListState, deps: TaskListDeps) {
   let retryPage = false;
   const unsubscribers: Array<() => void> = [];
 
-  function listParams(): Params {
-    return {
-      pageNo: state.pageNo,
-      pageSize: PAGE_SIZE,
-      status: state.status,
-      action: state.action,
-      initiater: state.account === null ? null : [state.account],
-    };
-  }
+  const listParams = () => listPageParams(state);
 
   function apply(page: TaskPage): void {
     if (state.pageNo > 1) state.items = [...state.items, ...page.list];

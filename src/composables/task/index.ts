@@ -11,8 +11,9 @@ export type { TaskListState } from './engine';
 
 /**
  * The task list engine of one list screen. On creation, and only for a signed-in user, it
- * loads page 1 and the personnel tree and listens for the search page's choices; it always
- * takes over its list's refresh event. Everything stops with the screen.
+ * loads page 1 (`firstPage` settles with its answer) and the personnel tree and listens for the
+ * search page's choices; it always takes over its list's refresh event. Everything stops with
+ * the screen.
  */
 export function useTaskList(kind: ListKind) {
   const store = useAppStore();
@@ -31,12 +32,13 @@ export function useTaskList(kind: ListKind) {
     taskBus,
   });
   engine.init_refresh_bus(kind.refreshEvent);
+  let firstPage = Promise.resolve();
   if (store.state.login) {
-    void engine.get_list(1);
+    firstPage = engine.get_list(1);
     engine.init_search_bus();
     void engine.get_org_data();
   }
   onScopeDispose(engine.dispose);
 
-  return { state, action_text: computed(() => action_text(state.action)), ...engine };
+  return { state, action_text: computed(() => action_text(state.action)), firstPage, ...engine };
 }
