@@ -101,10 +101,15 @@ describe("the page's own first frame", () => {
     const cards = await drawnMarkup(page, '#first-frame .pending-task');
     const tabs = await drawnMarkup(page, '#first-frame .index-tabbar');
 
+    // the list as far down as the user had scrolled it
+    await page.locator('#first-frame .task-list-body').evaluate((body) => (body.scrollTop = 200));
     code.release();
     await appTookOver(page);
     expect(await drawnMarkup(page, '#app .pending-task')).toBe(cards);
     expect(await drawnMarkup(page, '#app .index-tabbar')).toBe(tabs);
+    await expect(
+      page.locator('#app .pending-task .task-list-body').evaluate((body) => body.scrollTop),
+    ).resolves.toBe(200);
     await page.waitForLoadState('networkidle');
     expect(sent).toHaveLength(1);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { screenshot, usePhoneLab } from './harness';
+import { appTookOver } from './signin';
 
 const lab = usePhoneLab();
 
@@ -63,6 +64,7 @@ describe('agreement gate', () => {
     expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true');
 
     await page.reload();
+    await appTookOver(page);
     await expect.poll(() => mainView(page).isVisible()).toBe(true);
     expect(await gate(page).count()).toBe(0);
     await screenshot(page, 'after-agreement');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
-import { DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
+import { appTookOver, DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
 
@@ -40,6 +40,7 @@ describe('the session across starts', () => {
 
     const sent = apiRequests(page);
     await page.reload();
+    await appTookOver(page);
     await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);
     await expect(page.locator('.login-page').count()).resolves.toBe(0);
     await expect(page.locator('#login-form-captcha').count()).resolves.toBe(0);
@@ -61,6 +62,7 @@ describe('the session across starts', () => {
     lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
 
     await page.reload();
+    await appTookOver(page);
     await page.locator('.login-page').waitFor();
     await expectToast(page, '登录状态已失效，请重新登录');
     await page.waitForTimeout(600);

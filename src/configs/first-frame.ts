@@ -90,7 +90,12 @@ export interface FrameActivity {
   fields?: { username: string; password: string };
   /** the login field that had the focus */
   focused?: keyof typeof FrameFieldIds;
+  /** how far the home frame's list had been scrolled */
+  listScrollTop?: number;
 }
+
+/** The scrolling body of the home frame's list. */
+export const FRAME_LIST_BODY_CLASS = 'task-list-body';
 
 /** Whether the page drew a first frame that is still up. */
 export function firstFrameShown(doc: Document): boolean {
@@ -119,6 +124,8 @@ export function releaseFirstFrame(win: Window): FrameActivity | undefined {
     if (focused === username) activity.focused = 'username';
     else if (focused === password) activity.focused = 'password';
   }
+  const list = frame.querySelector(`.${FRAME_LIST_BODY_CLASS}`);
+  if (list && list.scrollTop > 0) activity.listScrollTop = list.scrollTop;
   frame.remove();
   doc.getElementById('app')?.removeAttribute('inert');
   return activity;

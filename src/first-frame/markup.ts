@@ -10,7 +10,7 @@ import { EMPTY_LIST_TEXT, ListKinds, statusTone, type ListKind } from '@/composa
 import type { TaskRecord } from '@/composables/task/types';
 import { DatePatterns, formatDate } from '@/utils/date';
 import { HOME_TABS } from '@/pages/index/tabs';
-import { FrameFieldIds, TAP_ATTRIBUTE } from '@/configs/first-frame';
+import { FRAME_LIST_BODY_CLASS, FrameFieldIds, TAP_ATTRIBUTE } from '@/configs/first-frame';
 
 export const escapeHtml = (text: string): string =>
   text
@@ -119,7 +119,7 @@ function pendingListHtml(tasks: readonly TaskRecord[], more: boolean): string {
     '<div class="task-list-screen">' +
     navBar(kind.title) +
     `<div class="task-filters">${filter('initiator', '发起人')}${filter('action', kind.actionLabel)}</div>` +
-    '<div class="task-list-body"><div class="van-pull-refresh task-pull">' +
+    `<div class="${FRAME_LIST_BODY_CLASS}"><div class="van-pull-refresh task-pull">` +
     '<div class="van-pull-refresh__track"><div class="van-pull-refresh__head"></div>' +
     `<div role="${tasks.length > 0 ? 'feed' : 'none'}" class="van-list" aria-busy="false">` +
     `${taskCardsHtml(tasks, kind, more)}<div class="van-list__placeholder"></div></div>${empty}` +
