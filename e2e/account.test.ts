@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
-import { DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
+import { appTookOver, DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
 
@@ -40,6 +40,10 @@ describe('the initial-password account', () => {
     await expect(dialog(page).locator('.van-dialog__cancel').count()).resolves.toBe(0);
     await settledScreenshot(page, 'home-change-password-dialog');
     await expectAccessible(page, 'home, password change dialog');
+    // the session outlives a restart, and so does the demand
+    await page.reload();
+    await appTookOver(page);
+    await expect.poll(() => dialogText(page)).toBe('\n为保护账号安全，请修改初始密码\n');
     await dialog(page).locator('.van-dialog__confirm').click();
     await page.locator('.set-password').waitFor();
     await dialog(page).waitFor({ state: 'hidden' });

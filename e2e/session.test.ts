@@ -68,6 +68,14 @@ describe('the session across starts', () => {
     await page.waitForTimeout(600);
     await expect(page.locator('.login-page').count()).resolves.toBe(1);
     await settledScreenshot(page, 'session-ended-at-start', { toast: true });
+    // the ended session is forgotten: the start after it is a signed-out one, with nothing to say
+    const sent = apiRequests(page);
+    await page.reload();
+    await appTookOver(page);
+    await page.locator('.login-page').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(sent.filter((path) => path === '/api/task/list')).toEqual([]);
+    await expect(page.locator('.index-page').count()).resolves.toBe(0);
     // and a new sign-in leads to the home screen again
     await signIn(page, DemoAccounts.normal);
     await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);

@@ -4,7 +4,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { bindFetchRoot } from '@/apis/fetch/root';
 import { fetchPlugin } from '@/apis/fetch/install';
-import { storedSession } from '@/composables/user/session';
+import { forgetStoredSession, storedSession } from '@/composables/user/session';
 import { needsAgreement } from '@/configs/agreement';
 import { releaseFirstFrame } from '@/configs/first-frame';
 import { toast } from '@/configs/methods';
@@ -38,13 +38,24 @@ export async function start(): Promise<void> {
   installConversationStore(pinia);
   const store = useAppStore(pinia);
   // a user who signed in on this device stays signed in across starts
-  if (session) store.login(session);
+  if (session) {
+    store.login({ user: session.user });
+    // an initial password not yet changed is asked for again on every start
+    if (session.passwordChangeDue) store.set_need_to_change_password(true);
+  }
   const router = createAppRouter();
   bindRouter(router);
   onRouteChange(router, () => store.reset_inited_formitem_count());
   mirrorAddressBar(window);
   app.use(router);
-  bindFetchRoot({ toast, logout: () => store.logout({}) });
+  bindFetchRoot({
+    toast,
+    // the server has ended the session: the next start must not take it up again
+    logout: () => {
+      forgetStoredSession(window);
+      store.logout({});
+    },
+  });
   // 5. (installed before the first page is drawn, so that it can use them while it is built)
   app.use(fetchPlugin);
   app.config.globalProperties.$formatDate = formatDate;

@@ -7,6 +7,8 @@ export const StorageKeys = {
   user: 'user',
   appUser: 'srm_app_user',
   pushId: 'srm_push_id',
+  /** the signed-in account must change its initial password (kept for the starts to come) */
+  passwordChangeDue: 'srm_password_change_due',
 } as const;
 
 /**

@@ -3,7 +3,8 @@ import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
 import { LoginStatus } from '@/configs/login_status';
 import { fail, ok } from '@/platform/outcome';
 import type { HomeTab, UserRecord } from '@/store';
-import { sessionKey } from '@/utils/storage';
+import { sessionKey, StorageKeys } from '@/utils/storage';
+import { forgetStoredSession } from './session';
 import { createLoginFlow, storedSession, type LoginAnswer } from './loginFlow';
 
 const apis = {
@@ -165,6 +166,8 @@ describe('reading a login answer', () => {
     const atBuild = await Promise.resolve().then(() => state.needToChangePassword);
     expect(atBuild).toBe(true);
     expect(state.login).toBe(true);
+    // and on the starts to come, as long as the session lasts
+    expect(storedSession(window)?.passwordChangeDue).toBe(true);
     expect(opened).toEqual([{ to: '/index/', options: { replace: true } }]);
   });
 
@@ -177,6 +180,7 @@ describe('reading a login answer', () => {
     });
     flow.state_flow({ code: 10000, message: '', data: { session_id: 'b', user: { ...user, user_id: 8 } } });
     expect(state.needToChangePassword).toBe(false);
+    expect(storedSession(window)?.passwordChangeDue).toBe(false);
   });
 });
 
@@ -229,10 +233,31 @@ describe('sign-out', () => {
 describe('the stored session at start-up', () => {
   beforeEach(() => localStorage.clear());
 
-  it('is the stored user when a token is stored beside it', () => {
+  it('is the stored user when a token is stored beside it, with the demand of a new password if one is due', () => {
     localStorage.setItem(sessionKey(), 'token-1');
     localStorage.setItem('user', JSON.stringify({ ...user, platform: 'browser' }));
-    expect(storedSession(window)).toEqual({ user: { ...user, platform: 'browser' } });
+    expect(storedSession(window)).toEqual({
+      user: { ...user, platform: 'browser' },
+      passwordChangeDue: false,
+    });
+    localStorage.setItem(StorageKeys.passwordChangeDue, 'true');
+    expect(storedSession(window)?.passwordChangeDue).toBe(true);
+  });
+
+  it('is forgotten, demand and all, when the server has ended it; the account and the agreement stay', () => {
+    for (const [key, value] of [
+      [sessionKey(), 'token-1'],
+      ['user', JSON.stringify(user)],
+      [StorageKeys.passwordChangeDue, 'true'],
+      [StorageKeys.appUser, '{"username":"13800000001"}'],
+      [StorageKeys.agreement, 'true'],
+    ])
+      localStorage.setItem(key!, value!);
+    forgetStoredSession(window);
+    expect(storedSession(window)).toBeUndefined();
+    expect(localStorage.getItem(StorageKeys.passwordChangeDue)).toBeNull();
+    expect(localStorage.getItem(StorageKeys.appUser)).toBe('{"username":"13800000001"}');
+    expect(localStorage.getItem(StorageKeys.agreement)).toBe('true');
   });
 
   it.each<[string, string | null, string | null]>([

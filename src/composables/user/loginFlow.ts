@@ -90,8 +90,11 @@ export function createLoginFlow(deps: LoginFlowDeps) {
     if (agreement !== undefined) LocalSorgeUtils.setItem(win, StorageKeys.agreement, agreement);
   }
 
+  /** The demand to change the initial password, for this start and the next ones of the session. */
   function to_change_password(done = false): void {
     store.set_need_to_change_password(!done);
+    if (done) LocalSorgeUtils.removeItem(win, StorageKeys.passwordChangeDue);
+    else LocalSorgeUtils.setItem(win, StorageKeys.passwordChangeDue, true);
   }
 
   /** Tells the server the push identifier; kept on the device either way, for del_jpush. */
