@@ -1,10 +1,30 @@
-import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite';
+import { PRELOAD_ATTRIBUTE } from '../src/configs/first-frame.ts';
 
 /** Where the build puts the script (a file of the app's own origin: the pages run no inline script). */
 const SCRIPT_FILE = 'assets/first-frame.js';
 const ENTRY = 'src/first-frame/page.ts';
 /** The app's start-up, loaded by the page's entry once the first frame has been painted. */
 const START_MODULE = '/src/start.ts';
+
+/** The start-up's chunk and every chunk it imports. */
+function startChunks(bundle: IndexHtmlTransformContext['bundle']): string[] {
+  const chunks = new Map(
+    Object.values(bundle ?? {}).flatMap((file) =>
+      file.type === 'chunk' ? [[file.fileName, file] as const] : [],
+    ),
+  );
+  const start = [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(START_MODULE));
+  if (!start) throw new Error(`no chunk of ${START_MODULE} in the bundle`);
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) add(imported);
+  };
+  add(start.fileName);
+  return [...files];
+}
 /**
  * The page's first frame (src/first-frame/page.ts) as one classic script, built with the app's
  * own settings (its mode, its environment, its aliases) so that it draws exactly what the app
@@ -19,10 +39,15 @@ export function firstFrame(): Plugin {
     configResolved(config) {
       resolved = config;
     },
-    transformIndexHtml(html) {
+    transformIndexHtml(html, context) {
+      // the start-up's chunks, which the script asks the page to fetch and compile once it has
+      // drawn (before, their compiling would hold back the frame)
+      const preload = startChunks(context.bundle)
+        .map((file) => `${resolved.base}${file}`)
+        .join(' ');
       return html.replace(
         '<div id="app"></div>',
-        `<div id="app"></div>\n    <script src="/${SCRIPT_FILE}"></script>`,
+        `<div id="app"></div>\n    <script src="/${SCRIPT_FILE}" ${PRELOAD_ATTRIBUTE}="${preload}"></script>`,
       );
     },
     async generateBundle(_options, bundle) {

@@ -76,6 +76,8 @@ describe("the page's own first frame", () => {
     await screenshot(page, 'first-frame-login');
     await expectAccessible(page, 'login drawn by the page', { include: '#first-frame' });
     const drawnByPage = await drawnMarkup(page, '#first-frame .stack-page');
+    // once drawn, the page has the app's start-up fetched and compiled meanwhile
+    await expect(page.locator('link[rel="modulepreload"][href^="/assets/start-"]').count()).resolves.toBe(1);
 
     await frame.locator('input[name="username"]').fill('13800000001');
     await frame.locator('input[name="password"]').fill('demo1234');

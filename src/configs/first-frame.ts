@@ -10,6 +10,9 @@ export const TAP_ATTRIBUTE = 'data-first-tap';
 /** Ids of the login frame's fields (the app's fields number theirs as they are built). */
 export const FrameFieldIds = { username: 'first-frame-username', password: 'first-frame-password' } as const;
 
+/** The attribute of the first frame's script that lists the app's start-up chunks. */
+export const PRELOAD_ATTRIBUTE = 'data-preload';
+
 /** The element the page draws its first frame in, beside the app's own. */
 export const FIRST_FRAME_ID = 'first-frame';
 
@@ -96,6 +99,11 @@ export interface FrameActivity {
 
 /** The scrolling body of the home frame's list. */
 export const FRAME_LIST_BODY_CLASS = 'task-list-body';
+
+/** The last tap on the frame that is still up, left for the app to take with the frame. */
+export function frameTap(win: Window): string | undefined {
+  return firstFrameShown(win.document) ? (win as HandoffWindow)[HANDOFF_KEY]?.tap : undefined;
+}
 
 /** Whether the page drew a first frame that is still up. */
 export function firstFrameShown(doc: Document): boolean {

@@ -20,6 +20,7 @@ import { readJson, StorageKeys } from '@/utils/storage';
 import {
   canonicalJson,
   FIRST_FRAME_ID,
+  PRELOAD_ATTRIBUTE,
   frameTapOf,
   handoff,
   type EarlyRequest,
@@ -87,6 +88,25 @@ function drawHome(frame: HTMLElement, token: string): void {
   });
 }
 
+/** The app's start-up chunks, as the build listed them on this script. */
+const startChunks = (document.currentScript?.getAttribute(PRELOAD_ATTRIBUTE) ?? '')
+  .split(' ')
+  .filter(Boolean);
+
+/**
+ * Has the page fetch and compile the app's start-up while the frame waits to be painted (or for
+ * its first page): the entry runs it once the frame is on screen.
+ */
+function preloadStart(): void {
+  for (const href of startChunks) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
 function drawFirstFrame(): void {
   const app = document.getElementById('app');
   if (!app) return;
@@ -119,3 +139,4 @@ try {
 } catch (error) {
   console.log('first frame not drawn', error);
 }
+preloadStart();
