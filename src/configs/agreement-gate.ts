@@ -1,8 +1,10 @@
 /**
  * The first-run gate's texts and markup, in the widget kit's dialog look. The markup is one
  * text, so that the page itself can draw the gate before the app's code has run (see
- * build/first-frame.ts) and the app draws the very same: it imports nothing of the app.
+ * src/first-frame/page.ts) and the app draws the very same.
  */
+import { handoff } from './first-frame';
+
 /** The texts of the first-run gate. */
 export const AgreementGate = {
   title: '用户协议和隐私政策',
@@ -18,6 +20,9 @@ export const AgreementGate = {
 
 /** What a tap on the gate asks for. */
 export type GateTap = 'agree' | 'decline' | 'userAgreement' | 'privacyPolicy';
+
+const isGateTap = (value: string | null | undefined): value is GateTap =>
+  value === 'agree' || value === 'decline' || value === 'userAgreement' || value === 'privacyPolicy';
 
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -50,20 +55,17 @@ export const agreementGateHtml =
 export function gateTapOf(target: EventTarget | null): GateTap | undefined {
   const element = target instanceof Element ? target.closest('[data-gate]') : null;
   const tap = element?.getAttribute('data-gate');
-  return tap === 'agree' || tap === 'decline' || tap === 'userAgreement' || tap === 'privacyPolicy'
-    ? tap
-    : undefined;
+  return isGateTap(tap) ? tap : undefined;
 }
 
-/** Where the page's first frame keeps a tap on its gate made before the app had loaded. */
-export const EARLY_TAP_KEY = '__earlyGateTap';
-
-/** The tap on the page's own gate, if one came before the app had loaded; taken once. */
+/**
+ * The tap on the page's own gate, if one came before the app had loaded; taken once. (The page
+ * keeps it as "gate:" and what the tap asks for.)
+ */
 export function takeEarlyGateTap(win: Window): GateTap | undefined {
-  const holder = win as unknown as Record<string, unknown>;
-  const tap = holder[EARLY_TAP_KEY];
-  delete holder[EARLY_TAP_KEY];
-  return tap === 'agree' || tap === 'decline' || tap === 'userAgreement' || tap === 'privacyPolicy'
-    ? tap
-    : undefined;
+  const given = handoff(win);
+  const tap = given.tap?.startsWith('gate:') ? given.tap.slice('gate:'.length) : undefined;
+  if (tap === undefined) return undefined;
+  delete given.tap;
+  return isGateTap(tap) ? tap : undefined;
 }

@@ -11,7 +11,7 @@ import { taskApis } from '@/apis/modules/task';
 import { addressOf } from '@/apis/fetch/address';
 import { currentSession, stampParams } from '@/apis/fetch/stamp';
 import { needsAgreement } from '@/configs/agreement';
-import { agreementGateHtml, EARLY_TAP_KEY } from '@/configs/agreement-gate';
+import { agreementGateHtml, gateTapOf } from '@/configs/agreement-gate';
 import { config } from '@/configs';
 import { storedSession } from '@/composables/user/session';
 import { initialTaskListState, listPageParams, pageOf } from '@/composables/task/engine';
@@ -34,8 +34,8 @@ function drawGate(app: HTMLElement): void {
   app.innerHTML = rootHtml(`<div class="agreement-gate-frame">${agreementGateHtml}</div>`, false);
   app.addEventListener('click', (event) => {
     if (app.hasAttribute('data-v-app')) return;
-    const tap = event.target instanceof Element ? event.target.closest('[data-gate]') : null;
-    if (tap) (window as unknown as Record<string, unknown>)[EARLY_TAP_KEY] = tap.getAttribute('data-gate');
+    const tap = gateTapOf(event.target);
+    if (tap) handoff(window).tap = `gate:${tap}`;
   });
 }
 
