@@ -18,7 +18,7 @@ import { installConversationStore } from '@/store/im/install';
 import { formatDate } from '@/utils/date';
 
 /** The longest the page's first frame stays over the mounted app. */
-const FIRST_FRAME_LONGEST_MS = 3000;
+const FIRST_FRAME_LONGEST_MS = 5000;
 
 /** Starts the app: the device services, then the root screen with the store and the screen map. */
 export async function start(): Promise<void> {
