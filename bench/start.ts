@@ -24,6 +24,7 @@ import { vantIconFontFile } from '../build/bundle-trims';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { startSession } from '../server/session';
 import { startTestServer } from '../server/testing';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Only the targets whose name has this text (the yardstick always runs). */
@@ -140,12 +141,6 @@ async function coldStart(browser: Browser, target: Target): Promise<Measured> {
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 /** A session of the demo account stored as a sign-in stores it, for the signed-in start. */
 function storedSessionScript(server: Awaited<ReturnType<typeof startTestServer>>): string {

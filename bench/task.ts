@@ -17,6 +17,7 @@ import { dragSlider } from '../e2e/signin';
 import type { Db } from '../server/db/types';
 import { startTestServer } from '../server/testing';
 import { addLargeFillTask } from '../server/db/seed/large-form';
+import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -142,12 +143,6 @@ async function plainRun(browser: Browser, url: string, fields: unknown[]): Promi
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function main(): Promise<void> {
   console.log('building the app and the plain form …');
