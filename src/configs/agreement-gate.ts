@@ -3,7 +3,7 @@
  * text, so that the page itself can draw the gate before the app's code has run (see
  * src/first-frame/page.ts) and the app draws the very same.
  */
-import { handoff } from './first-frame';
+import { frameTapArgument, handoff } from './first-frame';
 
 /** The texts of the first-run gate. */
 export const AgreementGate = {
@@ -64,7 +64,7 @@ export function gateTapOf(target: EventTarget | null): GateTap | undefined {
  */
 export function takeEarlyGateTap(win: Window): GateTap | undefined {
   const given = handoff(win);
-  const tap = given.tap?.startsWith('gate:') ? given.tap.slice('gate:'.length) : undefined;
+  const tap = frameTapArgument(given.tap, 'gate');
   if (tap === undefined) return undefined;
   delete given.tap;
   return isGateTap(tap) ? tap : undefined;

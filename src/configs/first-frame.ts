@@ -4,8 +4,20 @@
  * first page of the pending list that it asked for while the app's code was loading.
  */
 
-/** What a tap on a first frame asks for: the element's `data-first-tap`. */
+/** What a tap on a first frame asks for: the element's `data-first-tap`, "kind:argument". */
 export const TAP_ATTRIBUTE = 'data-first-tap';
+
+/** The kinds of what a tap on a first frame asks for. */
+export type FrameTapKind = 'gate' | 'page' | 'card' | 'filter' | 'tab';
+
+/** A tap as the frame keeps it: what it asks for, and of what. */
+export const frameTapText = (kind: FrameTapKind, argument: string | number): string => `${kind}:${argument}`;
+
+/** What a kept tap of this kind asks for ("card:2" of kind "card" is "2"); none for another kind. */
+export function frameTapArgument(tap: string | undefined, kind: FrameTapKind): string | undefined {
+  const prefix = `${kind}:`;
+  return tap?.startsWith(prefix) ? tap.slice(prefix.length) : undefined;
+}
 
 /** Ids of the login frame's fields (the app's fields number theirs as they are built). */
 export const FrameFieldIds = { username: 'first-frame-username', password: 'first-frame-password' } as const;

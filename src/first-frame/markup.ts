@@ -10,7 +10,13 @@ import { EMPTY_LIST_TEXT, ListKinds, statusTone, type ListKind } from '@/composa
 import type { TaskRecord } from '@/composables/task/types';
 import { DatePatterns, formatDate } from '@/utils/date';
 import { HOME_TABS } from '@/pages/index/tabs';
-import { FRAME_LIST_BODY_CLASS, FrameFieldIds, TAP_ATTRIBUTE } from '@/configs/first-frame';
+import {
+  FRAME_LIST_BODY_CLASS,
+  FrameFieldIds,
+  frameTapText,
+  TAP_ATTRIBUTE,
+  type FrameTapKind,
+} from '@/configs/first-frame';
 
 export const escapeHtml = (text: string): string =>
   text
@@ -23,7 +29,8 @@ export const escapeHtml = (text: string): string =>
 /** A value as a template's {{ }} writes it, escaped. */
 const text = (value: unknown): string => escapeHtml(toDisplayString(value));
 
-const tap = (what: string) => `${TAP_ATTRIBUTE}="${escapeHtml(what)}"`;
+const tap = (kind: FrameTapKind, argument: string | number) =>
+  `${TAP_ATTRIBUTE}="${escapeHtml(frameTapText(kind, argument))}"`;
 
 const icon = (name: string, extra = '') =>
   `<i class="van-badge__wrapper van-icon van-icon-${name}${extra ? ` ${extra}` : ''}"></i>`;
@@ -66,8 +73,8 @@ export function loginScreenHtml(account: string): string {
     '<button type="button" class="van-button van-button--primary van-button--normal van-button--block van-button--round van-button--disabled login-button" disabled="">' +
     '<div class="van-button__content"><span class="van-button__text"> 登 录 </span></div></button>' +
     '<p class="login-agreement"> 登录即表示您同意' +
-    `<a role="link" tabindex="0" ${tap('page:/user_agreement/')}>《用户协议》</a>` +
-    `<a role="link" tabindex="0" ${tap('page:/privacy_policy/')}>《隐私政策》</a></p>` +
+    `<a role="link" tabindex="0" ${tap('page', '/user_agreement/')}>《用户协议》</a>` +
+    `<a role="link" tabindex="0" ${tap('page', '/privacy_policy/')}>《隐私政策》</a></p>` +
     '</div></div></div>'
   );
 }
@@ -76,15 +83,15 @@ const NBSP2 = '\u00a0\u00a0';
 const NBSP4 = NBSP2 + NBSP2;
 const minute = (value: unknown) => formatDate(value as string, DatePatterns.minute);
 
-/** One card of a list, at its place in the feed. */
-export function taskCardHtml(task: TaskRecord, kind: ListKind, index: number, more: boolean): string {
+/** One card of a list, at its place in a feed of `setSize` cards (-1 while more may come). */
+function taskCardHtml(task: TaskRecord, kind: ListKind, index: number, setSize: number): string {
   const handled = kind.status === 'finish';
   const titleId = `first-frame-card-${index}`;
   const status = handled
     ? `${text(NBSP4)}<span class="task-card-status task-card-status--${statusTone(task.status_text)}">${text(task.status_text)}</span>`
     : '';
   return (
-    `<div class="task-item" role="article" aria-labelledby="${titleId}" aria-posinset="${index + 1}" aria-setsize="${more ? -1 : 'SIZE'}" ${tap(`card:${index}`)}>` +
+    `<div class="task-item" role="article" aria-labelledby="${titleId}" aria-posinset="${index + 1}" aria-setsize="${setSize}" ${tap('card', index)}>` +
     `<div class="task-item-date">${text(minute(task[kind.dateField]))}</div>` +
     '<div class="task-card" role="button" tabindex="0">' +
     `<div id="${titleId}" class="task-card-title">${text(task.title)}</div>` +
@@ -99,17 +106,15 @@ export function taskCardHtml(task: TaskRecord, kind: ListKind, index: number, mo
 
 /** The cards of a list's first page; `more` while further pages may come. */
 export function taskCardsHtml(tasks: readonly TaskRecord[], kind: ListKind, more: boolean): string {
-  return tasks
-    .map((task, index) => taskCardHtml(task, kind, index, more))
-    .join('')
-    .replace(/aria-setsize="SIZE"/g, `aria-setsize="${tasks.length}"`);
+  const setSize = more ? -1 : tasks.length;
+  return tasks.map((task, index) => taskCardHtml(task, kind, index, setSize)).join('');
 }
 
 /** The pending list of the home screen with the cards of its first page (none yet, or none at all). */
 function pendingListHtml(tasks: readonly TaskRecord[], more: boolean): string {
   const kind = ListKinds.pending;
   const filter = (which: string, label: string) =>
-    `<button type="button" class="task-filter task-filter--${which}" ${tap(`filter:${which}`)}>` +
+    `<button type="button" class="task-filter task-filter--${which}" ${tap('filter', which)}>` +
     `<span class="task-filter-text">${text(label)}</span>${icon('arrow-down', 'task-filter-icon')}</button>`;
   const empty =
     tasks.length === 0
@@ -131,7 +136,7 @@ function tabbarHtml(): string {
   const items = HOME_TABS.map(
     (item, index) =>
       `<div role="tab" class="van-tabbar-item${index === 0 ? ' van-tabbar-item--active' : ''} ${item.font}" tabindex="0" ` +
-      `aria-selected="${index === 0}" ${tap(`tab:${item.value}`)}>` +
+      `aria-selected="${index === 0}" ${tap('tab', item.value)}>` +
       `<div class="van-badge__wrapper van-tabbar-item__icon">${icon(item.icon)}</div>` +
       `<div class="van-tabbar-item__text">${text(item.label)}</div></div>`,
   ).join('');

@@ -20,6 +20,7 @@ import { readJson, StorageKeys } from '@/utils/storage';
 import {
   canonicalJson,
   FIRST_FRAME_ID,
+  frameTapText,
   PRELOAD_ATTRIBUTE,
   frameTapOf,
   handoff,
@@ -35,7 +36,7 @@ function drawGate(app: HTMLElement): void {
   app.addEventListener('click', (event) => {
     if (app.hasAttribute('data-v-app')) return;
     const tap = gateTapOf(event.target);
-    if (tap) handoff(window).tap = `gate:${tap}`;
+    if (tap) handoff(window).tap = frameTapText('gate', tap);
   });
 }
 
