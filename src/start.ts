@@ -5,7 +5,7 @@ import App from './App.vue';
 import { bindFetchRoot } from '@/apis/fetch/root';
 import { fetchPlugin } from '@/apis/fetch/install';
 import { forgetStoredSession, storedSession } from '@/composables/user/session';
-import { needsAgreement } from '@/configs/agreement';
+import { needsAgreement } from '@/shell/agreement';
 import { releaseFirstFrame } from '@/configs/first-frame';
 import { toast } from '@/configs/methods';
 import { loadPlatform } from '@/platform';
@@ -73,5 +73,5 @@ export async function start(): Promise<void> {
 
   // 4. update → crash reporter → push
   // (their code loads after the first screen's)
-  void import('@/configs/services').then(({ startOutsideServices }) => startOutsideServices(platform, log));
+  void import('@/shell/services').then(({ startOutsideServices }) => startOutsideServices(platform, log));
 }

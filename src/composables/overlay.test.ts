@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { overlays } from '@/configs/overlays';
+import { overlays } from '@/shell/overlays';
 import { useBackClosable } from './overlay';
 
 describe('useBackClosable', () => {

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
-import { overlays, type OverlayKind } from '@/configs/overlays';
+import { overlays, type OverlayKind } from '@/shell/overlays';
 
 /**
  * Lets the back button close this popup (or side panel): while `show` is true the overlay

@@ -10,7 +10,7 @@
 import { taskApis } from '@/apis/modules/task';
 import { addressOf } from '@/apis/fetch/address';
 import { currentSession, stampParams } from '@/apis/fetch/stamp';
-import { needsAgreement } from '@/configs/agreement';
+import { needsAgreement } from '@/shell/agreement';
 import { agreementGateHtml, gateTapOf } from '@/configs/agreement-gate';
 import { config } from '@/configs';
 import { storedSession } from '@/composables/user/session';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPinia } from 'pinia';
-import { exitApplication } from '@/configs/exit';
+import { exitApplication } from '@/shell/exit';
 import { setPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { useConversationStore } from './index';

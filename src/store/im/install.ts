@@ -1,5 +1,5 @@
 import type { Pinia } from 'pinia';
-import { onAppExit } from '@/configs/exit';
+import { onAppExit } from '@/shell/exit';
 import { log } from '@/platform/log';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { overlays } from '@/configs/overlays';
+import { overlays } from '@/shell/overlays';
 import type { Id } from '@/const/form';
 import OrganInput from '../OrganInput.vue';
 import PersonnelInput from '../PersonnelInput.vue';
