@@ -6,8 +6,8 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import App from './App.vue';
 import { setPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import MainView from './routes/MainView.vue';
-import { bindRouter } from './routes/navigation';
+import MainView from './navigation/MainView.vue';
+import { bindRouter } from './navigation/navigation';
 import { useAppStore } from './store';
 
 async function start(signedIn = false) {

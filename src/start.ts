@@ -12,7 +12,7 @@ import { loadPlatform } from '@/platform';
 import { log } from '@/platform/log';
 import { pageLoaded } from '@/platform/web';
 import { createAppRouter, preloadFirstPage } from '@/routes';
-import { bindRouter, mirrorAddressBar, onRouteChange } from '@/routes/navigation';
+import { bindRouter, mirrorAddressBar, onRouteChange } from '@/navigation/navigation';
 import { useAppStore } from '@/store';
 import { installConversationStore } from '@/store/im/install';
 import { formatDate } from '@/utils/date';

@@ -13,7 +13,7 @@ const nav = vi.hoisted(() => ({
   opened: [] as unknown[],
   cleared: 0,
 }));
-vi.mock('@/routes/navigation', () => ({
+vi.mock('@/navigation/navigation', () => ({
   currentPage: () => ({ path: nav.current, fullPath: nav.current }),
   openPage: async (to: unknown) => void nav.opened.push(to),
   clearHistory: () => void (nav.cleared += 1),

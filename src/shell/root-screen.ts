@@ -4,7 +4,7 @@
  */
 import type { Log } from '@/platform/log';
 import type { Platform } from '@/platform/types';
-import { currentPage, goBack } from '@/routes/navigation';
+import { currentPage, goBack } from '@/navigation/navigation';
 import { LocalSorgeUtils } from '@/utils/storage';
 import { createBackButtonHandler } from './back-button';
 import { determineDeviceId } from './device-id';

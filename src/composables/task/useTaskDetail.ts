@@ -2,7 +2,7 @@ import { onScopeDispose, reactive } from 'vue';
 import { $fetch } from '@/apis/fetch';
 import { taskApis } from '@/apis/modules';
 import { toast } from '@/configs/methods';
-import { openPage } from '@/routes/navigation';
+import { openPage } from '@/navigation/navigation';
 import { taskBus } from '@/utils/bus';
 import { createTaskDetail, initialTaskDetailState } from './detail';
 import type { TaskRecord } from './types';

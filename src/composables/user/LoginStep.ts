@@ -4,7 +4,7 @@ import { accountApis, userApis } from '@/apis/modules';
 import { toast } from '@/configs/methods';
 import { getPlatform } from '@/platform';
 import { log } from '@/platform/log';
-import { openPage } from '@/routes/navigation';
+import { openPage } from '@/navigation/navigation';
 import { useAppStore } from '@/store';
 import { createLoginFlow } from './loginFlow';
 

@@ -3,7 +3,7 @@ import { SUCCESS } from '@/apis/fetch/types';
 import { isNamedLoginStatus, PASSWORD_LOGIN_RESET_PASSWORD } from '@/configs/login_status';
 import type { Log } from '@/platform/log';
 import type { PushPort } from '@/platform/types';
-import type { OpenOptions } from '@/routes/navigation';
+import type { OpenOptions } from '@/navigation/navigation';
 import type { HomeTab, UserRecord } from '@/store';
 import { LocalSorgeUtils, sessionKey, StorageKeys } from '@/utils/storage';
 import { HOME_PATH, LOGIN_PATH } from './session';

@@ -173,7 +173,7 @@ describe('the notification check on a device', () => {
   it('asks nothing while nobody is signed in', async () => {
     const { port } = fakeDiagnostic(ok(false));
     onDevice('Android', port);
-    const navigation = await import('@/routes/navigation');
+    const navigation = await import('@/navigation/navigation');
     vi.spyOn(navigation, 'openPage').mockResolvedValue();
     await mountMine({ login: false });
     expect(port.isRemoteNotificationsEnabled).not.toHaveBeenCalled();
