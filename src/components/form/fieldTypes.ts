@@ -5,15 +5,15 @@
  */
 import type { Component } from 'vue';
 import type { FieldRule } from 'vant';
-import AreaField from '@/components/common/area/AreaField.vue';
-import CheckboxInput from '@/components/common/CheckboxInput.vue';
-import CodeInput from '@/components/common/CodeInput.vue';
-import DatePickerInput from '@/components/common/DatePickerInput.vue';
-import OrganInput from '@/components/common/OrganInput.vue';
-import PersonnelInput from '@/components/common/PersonnelInput.vue';
-import RadioInput from '@/components/common/RadioInput.vue';
-import TableRelationInput from '@/components/common/relation/TableRelationInput.vue';
-import UploaderInput from '@/components/common/UploaderInput.vue';
+import AreaField from '@/components/fields/area/AreaField.vue';
+import CheckboxInput from '@/components/fields/CheckboxInput.vue';
+import CodeInput from '@/components/fields/CodeInput.vue';
+import DatePickerInput from '@/components/fields/DatePickerInput.vue';
+import OrganInput from '@/components/fields/OrganInput.vue';
+import PersonnelInput from '@/components/fields/PersonnelInput.vue';
+import RadioInput from '@/components/fields/RadioInput.vue';
+import TableRelationInput from '@/components/fields/relation/TableRelationInput.vue';
+import UploaderInput from '@/components/fields/UploaderInput.vue';
 import type {
   FieldExtra,
   FieldOption,
