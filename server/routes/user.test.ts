@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountApis } from '../../src/apis/modules/account';
 import { taskApis } from '../../src/apis/modules/task';
 import { userApis } from '../../src/apis/modules/user';
-import { LoginStatus } from '../../src/configs/login_status';
+import { LoginStatus } from '../../src/contract/login_status';
 import { DEMO, INITIAL, md5, startBackend, type Backend } from './testing';
 
 let backend: Backend;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { userApis } from '../../src/apis/modules/user';
 import { fail, ok } from '../envelope';
 import { verifyDigest } from '../passwords';
-import { PASSWORD_LOGIN_RESET_PASSWORD } from '../../src/configs/login_status';
+import { PASSWORD_LOGIN_RESET_PASSWORD } from '../../src/contract/login_status';
 import { LOCK_MS, LOCKED, refusalMessage, type Refusal } from '../lockout';
 import { endSession, requestToken, startSession } from '../session';
 import { digest, operation, params } from './operation';

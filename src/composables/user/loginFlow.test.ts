@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
-import { LoginStatus } from '@/configs/login_status';
+import { LoginStatus } from '@/contract/login_status';
 import { fail, ok } from '@/platform/outcome';
 import type { HomeTab, UserRecord } from '@/store';
 import { sessionKey, StorageKeys } from '@/utils/storage';

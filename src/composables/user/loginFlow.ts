@@ -1,6 +1,6 @@
 import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
 import { SUCCESS } from '@/apis/fetch/types';
-import { isNamedLoginStatus, PASSWORD_LOGIN_RESET_PASSWORD } from '@/configs/login_status';
+import { isNamedLoginStatus, PASSWORD_LOGIN_RESET_PASSWORD } from '@/contract/login_status';
 import type { Log } from '@/platform/log';
 import type { PushPort } from '@/platform/types';
 import type { OpenOptions } from '@/navigation/navigation';
