@@ -1,4 +1,4 @@
-import type { PersonnelNode } from '../../src/composables/task/types';
+import type { PersonnelNode } from '../../src/contract/records';
 import type { Db } from '../db';
 
 /** A node of the organisation trees (firms, departments, job titles, classifications). */

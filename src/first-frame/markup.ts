@@ -7,7 +7,7 @@ import { toDisplayString } from 'vue';
 import logo from '@/assets/images/logo.svg';
 import { CAPTCHA_ELEMENT_ID } from '@/composables/user/captcha';
 import { EMPTY_LIST_TEXT, ListKinds, statusTone, type ListKind } from '@/composables/task/lists';
-import type { TaskRecord } from '@/composables/task/types';
+import type { TaskRecord } from '@/contract/records';
 import { DatePatterns, formatDate } from '@/utils/date';
 import { HOME_TABS } from '@/pages/index/tabs';
 import {

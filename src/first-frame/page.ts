@@ -29,7 +29,7 @@ import {
 } from '@/configs/first-frame';
 import { homeScreenHtml, loginScreenHtml, rootHtml } from './markup';
 import type { Envelope } from '@/apis/fetch/types';
-import type { TaskPage } from '@/composables/task/types';
+import type { TaskPage } from '@/contract/records';
 
 function drawGate(app: HTMLElement): void {
   app.innerHTML = rootHtml(`<div class="agreement-gate-frame">${agreementGateHtml}</div>`, false);

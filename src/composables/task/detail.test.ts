@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
 import { createTaskDetail, initialTaskDetailState, type TaskDetailDeps, type TaskSubmit } from './detail';
-import type { TaskRecord } from './types';
+import type { TaskRecord } from '../../contract/records';
 
 const entries = {
   task_detail: { path: 'task/task_detail' },

@@ -6,7 +6,7 @@ import type { TaskEvents } from '@/utils/bus';
 import { action_text, createTaskListEngine, initialTaskListState, type TaskListState } from './engine';
 import type { SearchBusEvents } from './events';
 import { ListKinds } from './lists';
-import type { PersonnelNode, TaskRecord } from './types';
+import type { PersonnelNode, TaskRecord } from '../../contract/records';
 
 interface Call {
   entry: ApiEntry;

@@ -4,7 +4,7 @@ import { SUCCESS, type ApiEntry, type Envelope, type Params } from '@/apis/fetch
 import type { RefreshEvent, TaskEvents } from '@/utils/bus';
 import { CLOSE_POPUP, selectedAccountEvent, selectedItemsEvent, type SearchBusEvents } from './events';
 import { personnelTreeOf, taskRecordsOf } from './records';
-import type { ListStatus, PersonnelNode, TaskAction, TaskPage, TaskRecord } from './types';
+import type { ListStatus, PersonnelNode, TaskAction, TaskPage, TaskRecord } from '../../contract/records';
 
 /** Tasks per page of `list`. */
 export const PAGE_SIZE = 10;

@@ -1,4 +1,4 @@
-import type { PersonnelNode } from './types';
+import type { PersonnelNode } from '../../contract/records';
 
 /**
  * The events of the search page on searchBus. A page reports under names made of its own

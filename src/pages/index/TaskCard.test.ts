@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ListKinds, type ListKindName } from '@/composables/task/lists';
-import type { TaskRecord } from '@/composables/task/types';
+import type { TaskRecord } from '@/contract/records';
 import TaskCard from './TaskCard.vue';
 
 const NBSP = '\u00a0';

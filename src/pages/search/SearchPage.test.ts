@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { tiledList } from '@/composables/task/search';
-import type { PersonnelNode } from '@/composables/task/types';
+import type { PersonnelNode } from '@/contract/records';
 import { searchBus } from '@/utils/bus';
 import SearchPage from './SearchPage.vue';
 
