@@ -28,7 +28,7 @@ import {
   type EarlyResult,
 } from '@/configs/first-frame';
 import { homeScreenHtml, loginScreenHtml, rootHtml } from './markup';
-import type { Envelope } from '@/apis/fetch/types';
+import type { Envelope } from '@/contract/envelope';
 import type { TaskPage } from '@/contract/records';
 
 function drawGate(app: HTMLElement): void {

@@ -4,7 +4,7 @@ import mitt, { type Emitter } from 'mitt';
  * Typed event buses, one event map per bus. Fixed event names are declared here; names made
  * of a page's type or a form item's id are made by the builders beside their users.
  */
-export type Envelope = import('@/apis/fetch/types').Envelope;
+export type Envelope = import('@/contract/envelope').Envelope;
 type SearchBusEvents = import('@/composables/task/events').SearchBusEvents;
 
 export type GlobalEvents = {

@@ -2,7 +2,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, nextTick, watch } from 'vue';
 import { useAppStore } from '@/store';
-import type { ApiEntry, Envelope } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/apis/fetch/types';
+import type { Envelope } from '@/contract/envelope';
 import type { ConditionValues, LogicRule } from '@/const/form';
 import { useFormLogicLoading, type LogicFetch } from './FormLogicLoading';
 

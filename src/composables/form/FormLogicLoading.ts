@@ -10,8 +10,9 @@
  * load, so tests and the pure modules never pull the request pipeline in.
  */
 import { reactive } from 'vue';
-import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
-import { SUCCESS } from '@/apis/fetch/types';
+import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Envelope } from '@/contract/envelope';
+import { SUCCESS } from '@/contract/envelope';
 import type { ConditionValues, FieldOption, FormUser, OptionId } from '@/const/form';
 import { CurrentUser } from '@/composables/user/CurrentUser';
 import {

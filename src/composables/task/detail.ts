@@ -3,7 +3,8 @@
  * dimensions, the columns with the dynamic fields), the show texts of a read-only task, and the node record
  * that each action form's submit event becomes.
  */
-import { SUCCESS, type ApiEntry, type Envelope, type Params } from '@/apis/fetch/types';
+import { type ApiEntry, type Params } from '@/apis/fetch/types';
+import { SUCCESS, type Envelope } from '@/contract/envelope';
 import type {
   ConditionValues,
   Dimension,

@@ -1,5 +1,6 @@
-import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
-import { SUCCESS } from '@/apis/fetch/types';
+import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Envelope } from '@/contract/envelope';
+import { SUCCESS } from '@/contract/envelope';
 import { isNamedLoginStatus, PASSWORD_LOGIN_RESET_PASSWORD } from '@/contract/login_status';
 import type { Log } from '@/platform/log';
 import type { PushPort } from '@/platform/types';

@@ -1,5 +1,5 @@
 import type { Params } from '@/apis/fetch/types';
-import { SUCCESS } from '@/apis/fetch/types';
+import { SUCCESS } from '@/contract/envelope';
 import { md5Hex } from '@/utils/crypt';
 import type { ValidateData } from './captcha';
 import type { LoginAnswer } from './loginFlow';

@@ -2,7 +2,7 @@
  * The rules of a new password as the password change screen checks the typed text.
  * Only digests leave the device, so these rules can be checked here and nowhere else.
  */
-import { SUCCESS, type Envelope } from '@/apis/fetch/types';
+import { SUCCESS, type Envelope } from '@/contract/envelope';
 
 export const PasswordToasts = {
   oldMissing: '请输入原密码',

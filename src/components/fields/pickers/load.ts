@@ -1,5 +1,6 @@
-import type { ApiEntry, Envelope, Params } from '@/apis/fetch/types';
-import { SUCCESS } from '@/apis/fetch/types';
+import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Envelope } from '@/contract/envelope';
+import { SUCCESS } from '@/contract/envelope';
 import { taskApis } from '@/apis/modules/task';
 
 /** The operation each kind of picker loads its tree with; a kind not named here loads nothing. */

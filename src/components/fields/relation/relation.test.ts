@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@/apis/fetch/types';
+import type { Envelope } from '@/contract/envelope';
 import type { FormField } from '@/const/form';
 import {
   add_new_relation,

@@ -2,8 +2,8 @@
  * Related records: the columns a relation field shows, the texts of its cells, the blank new record,
  * and the paging of the picker. Plain functions over plain state, bound to the screen by the widgets.
  */
-import type { Envelope } from '@/apis/fetch/types';
-import { SUCCESS } from '@/apis/fetch/types';
+import type { Envelope } from '@/contract/envelope';
+import { SUCCESS } from '@/contract/envelope';
 import type { FormField, RelationColumn } from '@/const/form';
 
 /** A record of the related table as `form_record_list` answers it. */
