@@ -13,8 +13,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { taskApis } from '../src/apis/modules/task';
-import { userApis } from '../src/apis/modules/user';
+import { taskApis } from '../src/contract/operations/task';
+import { userApis } from '../src/contract/operations/user';
 import { passwordDigest } from '../server/passwords';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);

@@ -2,5 +2,5 @@
 export { $fetch } from '@/apis/fetch';
 export { http } from '@/apis/fetch/http';
 export { bindFetchRoot } from '@/apis/fetch/root';
-export { taskApis } from '@/apis/modules';
+export { taskApis } from '@/contract/operations';
 export { sessionKey } from '@/utils/storage';

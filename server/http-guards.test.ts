@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { taskApis } from '../src/apis/modules/task';
+import { taskApis } from '../src/contract/operations/task';
 import { startBackend, type Backend } from './routes/testing';
 
 let backend: Backend;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { taskApis } from '../../src/apis/modules/task';
+import { taskApis } from '../../src/contract/operations/task';
 import { PICKERS_PATTERN, PICKER_FIELDS } from '../db/seed/forms-pickers';
 import { startBackend, type Backend } from '../routes/testing';
 import { PNG_1PX, uploadForm, uploadSign, uploadTimestamp } from './testing';

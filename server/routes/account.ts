@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountApis } from '../../src/apis/modules/account';
+import { accountApis } from '../../src/contract/operations/account';
 import type { FastifyRequest } from 'fastify';
 import { fail, ok, type Envelope } from '../envelope';
 import { LOCK_MS, LOCKED, refusalMessage } from '../lockout';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ApiEntry } from '../../src/apis/fetch/types';
-import { accountApis } from '../../src/apis/modules/account';
-import { taskApis } from '../../src/apis/modules/task';
-import { userApis } from '../../src/apis/modules/user';
+import type { ApiEntry } from '../../src/contract/operations/define';
+import { accountApis } from '../../src/contract/operations/account';
+import { taskApis } from '../../src/contract/operations/task';
+import { userApis } from '../../src/contract/operations/user';
 import { endSession, startSession } from '../session';
 import { DEMO, INITIAL, md5, startBackend, type Backend } from './testing';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ApiEntry } from '../../src/apis/fetch/types';
+import type { ApiEntry } from '../../src/contract/operations/define';
 import type { Envelope } from '../envelope';
 import { checkSessionEarly, requireSession } from '../session';
 

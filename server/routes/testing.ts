@@ -1,5 +1,5 @@
-import type { ApiEntry } from '../../src/apis/fetch/types';
-import { userApis } from '../../src/apis/modules/user';
+import type { ApiEntry } from '../../src/contract/operations/define';
+import { userApis } from '../../src/contract/operations/user';
 import type { Envelope } from '../envelope';
 import { passwordDigest } from '../passwords';
 import { startTestServer, type RunningServer } from '../testing';

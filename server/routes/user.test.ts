@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountApis } from '../../src/apis/modules/account';
-import { taskApis } from '../../src/apis/modules/task';
-import { userApis } from '../../src/apis/modules/user';
+import { accountApis } from '../../src/contract/operations/account';
+import { taskApis } from '../../src/contract/operations/task';
+import { userApis } from '../../src/contract/operations/user';
 import { LoginStatus } from '../../src/contract/login_status';
 import { DEMO, INITIAL, md5, startBackend, type Backend } from './testing';
 

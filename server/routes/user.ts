@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { userApis } from '../../src/apis/modules/user';
+import { userApis } from '../../src/contract/operations/user';
 import { fail, ok } from '../envelope';
 import { verifyDigest } from '../passwords';
 import { PASSWORD_LOGIN_RESET_PASSWORD } from '../../src/contract/login_status';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressOf } from '@/apis/fetch/address';
 import { stampParams } from '@/apis/fetch/stamp';
-import { taskApis } from '@/apis/modules/task';
+import { taskApis } from '@/contract/operations/task';
 import { initialTaskListState, listPageParams } from '@/composables/task/engine';
 import { ListKinds } from '@/composables/task/lists';
 import { sessionKey, StorageKeys } from '@/utils/storage';

@@ -7,7 +7,7 @@
  * the same screen (see handoff). It must never stop the page: any failure leaves the start
  * to the app alone.
  */
-import { taskApis } from '@/apis/modules/task';
+import { taskApis } from '@/contract/operations/task';
 import { addressOf } from '@/apis/fetch/address';
 import { currentSession, stampParams } from '@/apis/fetch/stamp';
 import { needsAgreement } from '@/shell/agreement';

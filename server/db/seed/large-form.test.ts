@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { taskApis } from '../../../src/apis/modules/task';
+import { taskApis } from '../../../src/contract/operations/task';
 import { DEMO, startBackend, type Backend } from '../../routes/testing';
 import { addLargeFillTask } from './large-form';
 

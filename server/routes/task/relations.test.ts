@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { taskApis } from '../../../src/apis/modules/task';
+import { taskApis } from '../../../src/contract/operations/task';
 import { startBackend, type Backend } from '../testing';
 
 let backend: Backend;

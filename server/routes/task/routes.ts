@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
-import { taskApis } from '../../../src/apis/modules/task';
+import { taskApis } from '../../../src/contract/operations/task';
 import { ok } from '../../envelope';
 import { showTexts } from '../show-text';
 import { id, ids, operation, pageNumber, params, record } from '../operation';

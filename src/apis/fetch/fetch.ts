@@ -3,7 +3,8 @@ import { takeEarlyAnswer } from '@/configs/first-frame';
 import { cacheAgeOf, lookUp, resolveCacheKey, store } from './cache';
 import { http } from './http';
 import { currentSession, stampParams } from './stamp';
-import { type ApiEntry, type CallResult, type Params } from './types';
+import { type CallResult, type Params } from './types';
+import { type ApiEntry } from '../../contract/operations/define';
 import { SUCCESS, type Envelope } from '../../contract/envelope';
 
 /** Status of a call that got no HTTP answer at all. */

@@ -8,7 +8,8 @@ import { addressOf } from './address';
 import { forget, resolveCacheKey } from './cache';
 import { clientEnvelopes } from './envelopes';
 import type { Fetch } from './pipeline';
-import type { ApiEntry, Params } from './types';
+import type { Params } from './types';
+import type { ApiEntry } from '../../contract/operations/define';
 
 let pipeline: Promise<Fetch> | undefined;
 

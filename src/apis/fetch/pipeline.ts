@@ -4,7 +4,8 @@ import { FetchRequest, NO_ANSWER_STATUS } from './fetch';
 import { logFailure, RepeatRequestError, RepeatResponseError } from './http';
 import { fetchRoot } from './root';
 import { clientEnvelopes, FAILED_EXCHANGE_TOAST, SYSTEM_ERROR_TOAST } from './envelopes';
-import { type ApiEntry, type CallResult, type Params } from './types';
+import { type CallResult, type Params } from './types';
+import { type ApiEntry } from '../../contract/operations/define';
 import { Codes, type Envelope } from '../../contract/envelope';
 
 export { clientEnvelopes, FAILED_EXCHANGE_TOAST, SYSTEM_ERROR_TOAST } from './envelopes';

@@ -8,7 +8,7 @@ vi.mock('@/apis/fetch', () => ({
   $fetch: (entry: { path: string }, params: Record<string, unknown>) =>
     new Promise((resolve) => calls.push({ path: entry.path, params, answer: resolve })),
 }));
-vi.mock('@/apis/modules', () => ({
+vi.mock('@/contract/operations', () => ({
   taskApis: {
     form_record_list: { path: 'task/form_record_list' },
     form_field_logic_list: { path: 'task/form_field_logic_list' },

@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isReactive, nextTick, watch } from 'vue';
 import { useAppStore } from '@/store';
-import type { ApiEntry } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import type { ConditionValues, LogicRule } from '@/const/form';
 import { useFormLogicLoading, type LogicFetch } from './FormLogicLoading';
@@ -163,7 +163,7 @@ describe('useFormLogicLoading', () => {
     vi.resetModules();
     const $fetch = vi.fn(async () => ({ code: 10000, message: '', data: { logic_show: rules } }));
     vi.doMock('@/apis/fetch', () => ({ $fetch }));
-    const { taskApis } = await import('@/apis/modules');
+    const { taskApis } = await import('@/contract/operations');
     const { useFormLogicLoading: use } = await import('./FormLogicLoading');
     const logic = use();
     expect(await logic.form_field_logic_list(9)).toBe(true);

@@ -6,11 +6,12 @@
  * the consumer names another).
  *
  * The request function and the operation entry are parameters with defaults: the defaults (`$fetch` of
- * `@/apis/fetch`, `taskApis.form_field_logic_list` of `@/apis/modules`) are imported lazily at the first
+ * `@/apis/fetch`, `taskApis.form_field_logic_list` of `@/contract/operations`) are imported lazily at the first
  * load, so tests and the pure modules never pull the request pipeline in.
  */
 import { reactive } from 'vue';
-import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Params } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import { SUCCESS } from '@/contract/envelope';
 import type { ConditionValues, FieldOption, FormUser, OptionId } from '@/const/form';
@@ -52,7 +53,7 @@ async function defaultFetch(): Promise<LogicFetch> {
 }
 
 async function defaultEntry(): Promise<ApiEntry> {
-  const module = await import('@/apis/modules');
+  const module = await import('@/contract/operations');
   return module.taskApis.form_field_logic_list;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Params } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import { createTaskDetail, initialTaskDetailState, type TaskDetailDeps, type TaskSubmit } from './detail';
 import type { TaskRecord } from '../../contract/records';

@@ -3,7 +3,8 @@
  * dimensions, the columns with the dynamic fields), the show texts of a read-only task, and the node record
  * that each action form's submit event becomes.
  */
-import { type ApiEntry, type Params } from '@/apis/fetch/types';
+import { type Params } from '@/apis/fetch/types';
+import { type ApiEntry } from '@/contract/operations/define';
 import { SUCCESS, type Envelope } from '@/contract/envelope';
 import type {
   ConditionValues,

@@ -1,7 +1,8 @@
 import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
-import { taskApis } from '@/apis/modules/task';
-import type { ApiEntry, Params } from '@/apis/fetch/types';
+import { taskApis } from '@/contract/operations/task';
+import type { Params } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import type { TaskEvents } from '@/utils/bus';
 import { action_text, createTaskListEngine, initialTaskListState, type TaskListState } from './engine';

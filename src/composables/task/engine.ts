@@ -1,6 +1,7 @@
 import type { Emitter } from 'mitt';
-import { taskApis } from '@/apis/modules/task';
-import { type ApiEntry, type Params } from '@/apis/fetch/types';
+import { taskApis } from '@/contract/operations/task';
+import { type Params } from '@/apis/fetch/types';
+import { type ApiEntry } from '@/contract/operations/define';
 import { SUCCESS, type Envelope } from '@/contract/envelope';
 import type { RefreshEvent, TaskEvents } from '@/utils/bus';
 import { CLOSE_POPUP, selectedAccountEvent, selectedItemsEvent, type SearchBusEvents } from './events';

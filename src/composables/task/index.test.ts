@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
-import { taskApis } from '@/apis/modules/task';
+import { taskApis } from '@/contract/operations/task';
 import { useAppStore } from '@/store';
 import { taskBus } from '@/utils/bus';
 import { useTaskList } from './index';

@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive } from 'vue';
 import { $fetch } from '@/apis/fetch';
-import { taskApis } from '@/apis/modules';
+import { taskApis } from '@/contract/operations';
 import { toast } from '@/configs/methods';
 import { openPage } from '@/navigation/navigation';
 import { taskBus } from '@/utils/bus';

@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import { $fetch } from '@/apis/fetch';
-import { accountApis, userApis } from '@/apis/modules';
+import { accountApis, userApis } from '@/contract/operations';
 import { toast } from '@/configs/methods';
 import { getPlatform } from '@/platform';
 import { log } from '@/platform/log';

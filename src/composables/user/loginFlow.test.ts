@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Params } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import { LoginStatus } from '@/contract/login_status';
 import { fail, ok } from '@/platform/outcome';

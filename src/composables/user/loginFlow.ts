@@ -1,4 +1,5 @@
-import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Params } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import { SUCCESS } from '@/contract/envelope';
 import { isNamedLoginStatus, PASSWORD_LOGIN_RESET_PASSWORD } from '@/contract/login_status';

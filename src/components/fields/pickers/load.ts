@@ -1,7 +1,8 @@
-import type { ApiEntry, Params } from '@/apis/fetch/types';
+import type { Params } from '@/apis/fetch/types';
+import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import { SUCCESS } from '@/contract/envelope';
-import { taskApis } from '@/apis/modules/task';
+import { taskApis } from '@/contract/operations/task';
 
 /** The operation each kind of picker loads its tree with; a kind not named here loads nothing. */
 const LOADS: Record<string, { method: string; entry: ApiEntry; params: (typeId: number) => Params }> = {

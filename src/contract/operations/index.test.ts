@@ -5,9 +5,9 @@ import { sessionKey } from '@/utils/storage';
 import { startTestServer, type RunningServer } from '../../../server/testing';
 import { md5 } from '../../../server/routes/testing';
 import { startSession } from '../../../server/session';
-import { $fetch } from '../fetch';
-import { http } from '../fetch/http';
-import { bindFetchRoot } from '../fetch/root';
+import { $fetch } from '../../apis/fetch';
+import { http } from '../../apis/fetch/http';
+import { bindFetchRoot } from '../../apis/fetch/root';
 import { accountApis, taskApis, userApis } from './index';
 
 // The operation tables against the development backend, through the whole pipeline.
