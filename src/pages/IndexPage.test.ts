@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import Vant from 'vant';
 import { useAppStore, type HomeTab } from '@/store';
-import { globalBus } from '@/utils/bus';
+import { globalBus } from '@/apis/fetch/events';
 import IndexPage from './IndexPage.vue';
 
 vi.mock('vant/es/toast/style', () => ({}));

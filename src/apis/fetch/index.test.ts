@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspect } from 'node:util';
 import { config } from '@/configs';
-import { globalBus } from '@/utils/bus';
+import { globalBus } from './events';
 import { ExpiringStore } from '@/utils/localstorage';
 import { sessionKey } from '@/utils/storage';
 import { cacheKeyOf } from './cache';

@@ -1,4 +1,4 @@
-import { globalBus } from '@/utils/bus';
+import { globalBus } from './events';
 import { addressOf } from './address';
 import { FetchRequest, NO_ANSWER_STATUS } from './fetch';
 import { logFailure, RepeatRequestError, RepeatResponseError } from './http';

@@ -14,7 +14,7 @@ import type {
   FieldShowTexts,
   FormField,
 } from '@/const/form';
-import { TaskBusEvents, type RefreshEvent } from '@/utils/bus';
+import { TaskBusEvents, type RefreshEvent } from './events';
 import type { TaskRecord } from '../../contract/records';
 
 /** The `extra` of a task's detail: an earlier approval's result, a notice's text. */

@@ -4,9 +4,8 @@ import { taskApis } from '@/contract/operations/task';
 import type { Params } from '@/apis/fetch/types';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
-import type { TaskEvents } from '@/utils/bus';
+import type { SearchBusEvents, TaskEvents } from './events';
 import { action_text, createTaskListEngine, initialTaskListState, type TaskListState } from './engine';
-import type { SearchBusEvents } from './events';
 import { ListKinds } from './lists';
 import type { PersonnelNode, TaskRecord } from '../../contract/records';
 

@@ -3,8 +3,14 @@ import { taskApis } from '@/contract/operations/task';
 import { type Params } from '@/apis/fetch/types';
 import { type ApiEntry } from '@/contract/operations/define';
 import { SUCCESS, type Envelope } from '@/contract/envelope';
-import type { RefreshEvent, TaskEvents } from '@/utils/bus';
-import { CLOSE_POPUP, selectedAccountEvent, selectedItemsEvent, type SearchBusEvents } from './events';
+import {
+  CLOSE_POPUP,
+  selectedAccountEvent,
+  selectedItemsEvent,
+  type RefreshEvent,
+  type SearchBusEvents,
+  type TaskEvents,
+} from './events';
 import { personnelTreeOf, taskRecordsOf } from './records';
 import type { ListStatus, PersonnelNode, TaskAction, TaskPage, TaskRecord } from '../../contract/records';
 

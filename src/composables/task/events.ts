@@ -1,4 +1,5 @@
-import type { PersonnelNode } from '../../contract/records';
+import mitt, { type Emitter } from 'mitt';
+import type { PersonnelNode } from '@/contract/records';
 
 /**
  * The events of the search page on searchBus. A page reports under names made of its own
@@ -22,3 +23,28 @@ export type SearchBusEvents = {
   [items: SelectedItemsEvent]: PersonnelNode[];
   [account: SelectedAccountEvent]: PersonnelNode;
 };
+
+/** The search page's choices and close events. */
+export const searchBus: Emitter<SearchBusEvents> = mitt<SearchBusEvents>();
+
+export const TaskBusEvents = {
+  refreshPendingList: 'refreshPendingList',
+  refreshFinishList: 'refreshFinishList',
+} as const;
+
+export type RefreshEvent = (typeof TaskBusEvents)[keyof typeof TaskBusEvents];
+
+/** The pickers' panels hand a field's new ticked ids to its widget, under a name made of the field's id. */
+const REFRESH_CHECKED_ITEMS = '-refreshCheckedItems';
+export type RefreshCheckedItemsEvent = `${number}${typeof REFRESH_CHECKED_ITEMS}`;
+export interface RefreshCheckedItems {
+  checkedItems: Array<number | string>;
+}
+export const refreshCheckedItemsEvent = (fieldId: number): RefreshCheckedItemsEvent =>
+  `${fieldId}${REFRESH_CHECKED_ITEMS}`;
+
+export type TaskEvents = { [event in RefreshEvent]: void } & {
+  [event: RefreshCheckedItemsEvent]: RefreshCheckedItems;
+};
+
+export const taskBus: Emitter<TaskEvents> = mitt<TaskEvents>();

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { taskApis } from '@/contract/operations/task';
 import { useAppStore } from '@/store';
-import { taskBus } from '@/utils/bus';
+import { taskBus } from './events';
 import { useTaskList } from './index';
 import { ListKinds } from './lists';
 

@@ -2,7 +2,7 @@ import { computed, onScopeDispose, reactive } from 'vue';
 import { $fetch, forgetCachedAnswer } from '@/apis/fetch';
 import { toast } from '@/configs/methods';
 import { useAppStore } from '@/store';
-import { searchBus, taskBus } from '@/utils/bus';
+import { searchBus, taskBus } from './events';
 import { action_text, createTaskListEngine, initialTaskListState } from './engine';
 import type { ListKind } from './lists';
 

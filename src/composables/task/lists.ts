@@ -1,4 +1,4 @@
-import { TaskBusEvents, type RefreshEvent } from '@/utils/bus';
+import { TaskBusEvents, type RefreshEvent } from './events';
 import type { TaskListSetup } from './engine';
 import type { TaskRecord } from '../../contract/records';
 

@@ -3,7 +3,7 @@ import { $fetch } from '@/apis/fetch';
 import { taskApis } from '@/contract/operations';
 import { toast } from '@/configs/methods';
 import { openPage } from '@/navigation/navigation';
-import { taskBus } from '@/utils/bus';
+import { taskBus } from './events';
 import { createTaskDetail, initialTaskDetailState } from './detail';
 import type { TaskRecord } from '../../contract/records';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { tiledList } from '@/composables/task/search';
 import type { PersonnelNode } from '@/contract/records';
-import { searchBus } from '@/utils/bus';
+import { searchBus } from '@/composables/task/events';
 import SearchPage from './SearchPage.vue';
 
 const person = (id: number, label: string, department = '采购部'): PersonnelNode => ({

@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue';
 import { $fetch } from '@/apis/fetch';
 import { toast } from '@/configs/methods';
 import type { Id } from '@/const/form';
-import { refreshCheckedItemsEvent, taskBus, type RefreshCheckedItems } from '@/utils/bus';
+import { refreshCheckedItemsEvent, taskBus, type RefreshCheckedItems } from '@/composables/task/events';
 import { init_data } from './load';
 import { labelOf, prepareTree, type PickerNode, type TreeShape } from './tree';
 

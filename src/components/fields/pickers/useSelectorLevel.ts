@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { useBackClosable } from '@/composables/overlay';
 import type { Id } from '@/const/form';
-import { refreshCheckedItemsEvent, taskBus } from '@/utils/bus';
+import { refreshCheckedItemsEvent, taskBus } from '@/composables/task/events';
 import { childrenOf, toggled, type PickerNode, type TreeShape } from './tree';
 
 export interface SelectorLevelProps {
