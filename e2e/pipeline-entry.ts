@@ -3,4 +3,4 @@ export { $fetch } from '@/apis/fetch';
 export { http } from '@/apis/fetch/http';
 export { bindFetchRoot } from '@/apis/fetch/root';
 export { taskApis } from '@/contract/operations';
-export { sessionKey } from '@/utils/storage';
+export { sessionKey } from '@/configs';

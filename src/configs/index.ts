@@ -60,4 +60,9 @@ export const config: AppConfig = {
   uploadMaxEdge: Number(setting(env.VITE_UPLOAD_MAX_EDGE, '2560')),
 };
 
+/** The session token's key depends on the build's mode. */
+export function sessionKey(): string {
+  return `${config.mode}_pi_auth`;
+}
+
 export default config;

@@ -4,7 +4,8 @@ import { stampParams } from '@/apis/fetch/stamp';
 import { taskApis } from '@/contract/operations/task';
 import { initialTaskListState, listPageParams } from '@/composables/task/engine';
 import { ListKinds } from '@/composables/task/lists';
-import { sessionKey, StorageKeys } from '@/utils/storage';
+import { StorageKeys } from '@/utils/storage';
+import { sessionKey } from '@/configs';
 import {
   canonicalJson,
   FIRST_FRAME_ID,

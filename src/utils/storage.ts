@@ -1,5 +1,3 @@
-import { config } from '@/configs';
-
 /** Every key the client keeps in the local store, declared once. */
 export const StorageKeys = {
   agreement: 'agreement',
@@ -21,11 +19,6 @@ export const DeviceEntryKeys = {
   uuid: `${DEVICE_ENTRY_PREFIX}uuid`,
   secure: (store: string, key: string) => `${DEVICE_ENTRY_PREFIX}secure:${store}:${key}`,
 } as const;
-
-/** The session token's key depends on the build's mode. */
-export function sessionKey(): string {
-  return `${config.mode}_pi_auth`;
-}
 
 type StorageWindow = Pick<Window, 'localStorage'>;
 

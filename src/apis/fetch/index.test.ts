@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inspect } from 'node:util';
-import { config } from '@/configs';
+import { config, sessionKey } from '@/configs';
 import { globalBus } from './events';
 import { ExpiringStore } from '@/utils/localstorage';
-import { sessionKey } from '@/utils/storage';
 import { cacheKeyOf } from './cache';
 import { http } from './http';
 import { $fetch, forgetCachedAnswer } from './index';

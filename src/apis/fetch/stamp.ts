@@ -1,5 +1,5 @@
-import { config } from '@/configs';
-import { LocalSorgeUtils, sessionKey } from '@/utils/storage';
+import { config, sessionKey } from '@/configs';
+import { LocalSorgeUtils } from '@/utils/storage';
 import type { Params } from './types';
 
 /** The session token of the signed-in user, or null. */

@@ -5,7 +5,8 @@ import type { Envelope } from '@/contract/envelope';
 import { LoginStatus } from '@/contract/login_status';
 import { fail, ok } from '@/platform/outcome';
 import type { HomeTab, UserRecord } from '@/store';
-import { sessionKey, StorageKeys } from '@/utils/storage';
+import { StorageKeys } from '@/utils/storage';
+import { sessionKey } from '@/configs';
 import { forgetStoredSession } from './session';
 import { createLoginFlow, storedSession, type LoginAnswer } from './loginFlow';
 

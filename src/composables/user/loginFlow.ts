@@ -7,7 +7,8 @@ import type { Log } from '@/platform/log';
 import type { PushPort } from '@/platform/types';
 import type { OpenOptions } from '@/navigation/navigation';
 import type { HomeTab, UserRecord } from '@/store';
-import { LocalSorgeUtils, sessionKey, StorageKeys } from '@/utils/storage';
+import { LocalSorgeUtils, StorageKeys } from '@/utils/storage';
+import { sessionKey } from '@/configs';
 import { HOME_PATH, LOGIN_PATH } from './session';
 
 /** The `data` of a password login answer. */

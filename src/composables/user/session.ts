@@ -3,7 +3,8 @@
  * screen's code does not bring the flow along.
  */
 import type { UserRecord } from '@/store';
-import { LocalSorgeUtils, sessionKey, StorageKeys } from '@/utils/storage';
+import { LocalSorgeUtils, StorageKeys } from '@/utils/storage';
+import { sessionKey } from '@/configs';
 
 export const HOME_PATH = '/index/';
 export const LOGIN_PATH = '/login/';

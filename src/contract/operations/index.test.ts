@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@/configs';
+import { config, sessionKey } from '@/configs';
 import { globalBus } from '@/apis/fetch/events';
-import { sessionKey } from '@/utils/storage';
 import { startTestServer, type RunningServer } from '../../../server/testing';
 import { md5 } from '../../../server/routes/testing';
 import { startSession } from '../../../server/session';
