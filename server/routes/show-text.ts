@@ -1,37 +1,9 @@
 import dayjs from 'dayjs';
 import type { Db } from '../db';
+import { fieldsById, type FieldItem } from '../db/fields';
 import { areaText } from './area-text';
 
-/** A field item as stored with its pattern. */
-export interface FieldItem {
-  id: number;
-  name: string;
-  field_type: string;
-  dimension_id: number;
-  options?: Array<{ id: unknown; name: string }>;
-  extra?: Record<string, unknown>;
-  [member: string]: unknown;
-}
-
 const SEPARATOR = '、';
-
-/** The field items with the given ids, by id. */
-export function fieldsById(db: Db, ids: number[]): Map<number, FieldItem> {
-  const rows = db
-    .prepare(`SELECT definition FROM fields WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(ids)) as Array<{ definition: string }>;
-  const fields = rows.map((r) => JSON.parse(r.definition) as FieldItem);
-  return new Map(fields.map((f) => [f.id, f]));
-}
-
-export function patternFields(db: Db, patternId: number, dynamic = false): FieldItem[] {
-  const rows = db
-    .prepare(
-      `SELECT definition FROM fields WHERE pattern_id = ? AND dynamic = ? ORDER BY column_no, sort, id`,
-    )
-    .all(patternId, dynamic ? 1 : 0) as Array<{ definition: string }>;
-  return rows.map((r) => JSON.parse(r.definition) as FieldItem);
-}
 
 function isBlank(value: unknown): boolean {
   return (

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import type { Db } from '../../db';
 import { fail } from '../../envelope';
-import { patternFields, type FieldItem } from '../show-text';
+import { patternFields, type FieldItem } from '../../db/fields';
 import { departmentOfGroup } from '../trees';
 
 export const NOT_FOUND = 1004;

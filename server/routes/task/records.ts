@@ -1,6 +1,7 @@
 import type { Db } from '../../db';
 import { fail, ok } from '../../envelope';
-import { fieldsById, patternFields, showTexts } from '../show-text';
+import { showTexts } from '../show-text';
+import { fieldsById, patternFields } from '../../db/fields';
 import { json, NOT_FOUND, noPattern, patternExists } from './queries';
 
 /** Page size of the related-record picker. */

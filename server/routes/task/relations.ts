@@ -1,6 +1,6 @@
 import type { Db } from '../../db';
 import { BAD_INPUT, fail, type Envelope } from '../../envelope';
-import type { FieldItem } from '../show-text';
+import type { FieldItem } from '../../db/fields';
 
 /** The pattern whose records a related-record field links to. */
 export function relatedPattern(field: FieldItem | undefined): number | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../../db';
-import type { FieldItem } from '../show-text';
+import type { FieldItem } from '../../db/fields';
 import { valueProblem } from './values';
 
 const field = (field_type: string, extra: Record<string, unknown> = {}): FieldItem => ({

@@ -6,7 +6,7 @@ import {
   typedCode,
   type CodeSettings,
 } from '../../../src/utils/code';
-import type { FieldItem } from '../show-text';
+import type { FieldItem } from '../../db/fields';
 
 /**
  * The shape checks of submitted values, one row per field type. A row says what a required field

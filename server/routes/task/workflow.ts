@@ -9,7 +9,7 @@ import { recalculate, type CalculatedFieldLike } from '../../../src/utils/calcul
 import { isBlank } from '../../../src/utils/string';
 import type { Db } from '../../db';
 import { BAD_INPUT, fail, ok, type Envelope } from '../../envelope';
-import { fieldsById, type FieldItem } from '../show-text';
+import { fieldsById, type FieldItem } from '../../db/fields';
 import { formFields, json, logicRules, noTask, userTask, type NodeRecordRow } from './queries';
 import { storeRelatedRecords } from './relations';
 import { valueCheck, valueProblem, type ValueContext } from './values';
