@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { taskApis } from '../../src/contract/operations/task';
-import { INITIAL, startBackend, type Backend } from './testing';
+import { taskApis } from '../../../src/contract/operations/task';
+import { INITIAL, startBackend, type Backend } from '../testing';
 
 let backend: Backend;
 let session: string;
