@@ -12,8 +12,8 @@ import {
   TOAST_CLASS,
   TOAST_DURATION_MS,
 } from './methods';
-import { overlays } from '../shell/overlays';
-import { photoViewer } from '../shell/photo-viewer';
+import { overlays } from '@/shell/overlays';
+import { photoViewer } from '@/shell/photo-viewer';
 
 function measure(
   el: HTMLElement,

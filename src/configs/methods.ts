@@ -4,8 +4,8 @@
  */
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import { keyboardScrollPlan } from '../shell/keyboard';
-import { showPhotos } from '../shell/photo-viewer';
+import { keyboardScrollPlan } from '@/shell/keyboard';
+import { showPhotos } from '@/shell/photo-viewer';
 
 export const DEFAULT_TOAST_TEXT = '网络异常，请检查网络设置！';
 export const TOAST_DURATION_MS = 1500;

@@ -1,6 +1,6 @@
 import { LocalSorgeUtils, StorageKeys } from '@/utils/storage';
 
-export { AgreementGate } from '../configs/agreement-gate';
+export { AgreementGate } from '@/configs/agreement-gate';
 
 /** Which text the gate's popup shows. */
 export type AgreementText = '' | 'userAgreement' | 'privacyPolicy';

@@ -12,7 +12,7 @@ import type {
   RemoteUpdate,
   UpdatePort,
 } from '@/platform/types';
-import { config } from '../configs/index';
+import { config } from '@/configs';
 
 /** An ordinary update installs when the app comes back after two minutes away; a mandatory one at the next start. */
 export const UPDATE_INSTALL_OPTIONS: InstallOptions = {

@@ -1,5 +1,5 @@
 import { config } from '@/configs';
-import type { ApiEntry } from '../../contract/operations/define';
+import type { ApiEntry } from '@/contract/operations/define';
 
 /**
  * An operation's address: the configuration value its `use_host` names (the main host by

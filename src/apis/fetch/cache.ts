@@ -1,5 +1,5 @@
 import { DEFAULT_AGE_MS, ExpiringStore } from '@/utils/localstorage';
-import { isEnvelope, type Envelope } from '../../contract/envelope';
+import { isEnvelope, type Envelope } from '@/contract/envelope';
 
 /**
  * The key of an address in the response cache: the path without the development

@@ -1,5 +1,5 @@
 /** The envelopes and messages the client makes itself, apart from the pipeline that uses them. */
-import { Codes, type Envelope } from '../../contract/envelope';
+import { Codes, type Envelope } from '@/contract/envelope';
 
 export const SYSTEM_ERROR_TOAST = '系统出错，联系IT';
 export const FAILED_EXCHANGE_TOAST = '错误编号：500';

@@ -4,8 +4,8 @@ import { cacheAgeOf, lookUp, resolveCacheKey, store } from './cache';
 import { http } from './http';
 import { currentSession, stampParams } from './stamp';
 import { type CallResult, type Params } from './types';
-import { type ApiEntry } from '../../contract/operations/define';
-import { SUCCESS, type Envelope } from '../../contract/envelope';
+import { type ApiEntry } from '@/contract/operations/define';
+import { SUCCESS, type Envelope } from '@/contract/envelope';
 
 /** Status of a call that got no HTTP answer at all. */
 export const NO_ANSWER_STATUS = 405;

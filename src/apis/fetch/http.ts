@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { config } from '@/configs';
-import { isEnvelope, SUCCESS } from '../../contract/envelope';
+import { isEnvelope, SUCCESS } from '@/contract/envelope';
 import { toQueryString } from './query';
 
 declare module 'axios' {

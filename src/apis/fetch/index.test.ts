@@ -9,8 +9,8 @@ import { $fetch, forgetCachedAnswer } from './index';
 import { bindFetchRoot } from './root';
 import { deadOrigin, startPipelineServer, type Answer, type TestServer } from './testing';
 import type { CallResult, Params } from './types';
-import type { ApiEntry } from '../../contract/operations/define';
-import type { Envelope } from '../../contract/envelope';
+import type { ApiEntry } from '@/contract/operations/define';
+import type { Envelope } from '@/contract/envelope';
 
 // Real HTTP against a small server of our own; only the clock of the guards is ours.
 let server: TestServer;

@@ -9,7 +9,7 @@ import { forget, resolveCacheKey } from './cache';
 import { clientEnvelopes } from './envelopes';
 import type { Fetch } from './pipeline';
 import type { Params } from './types';
-import type { ApiEntry } from '../../contract/operations/define';
+import type { ApiEntry } from '@/contract/operations/define';
 
 let pipeline: Promise<Fetch> | undefined;
 

@@ -5,8 +5,8 @@ import { logFailure, RepeatRequestError, RepeatResponseError } from './http';
 import { fetchRoot } from './root';
 import { clientEnvelopes, FAILED_EXCHANGE_TOAST, SYSTEM_ERROR_TOAST } from './envelopes';
 import { type CallResult, type Params } from './types';
-import { type ApiEntry } from '../../contract/operations/define';
-import { Codes, type Envelope } from '../../contract/envelope';
+import { type ApiEntry } from '@/contract/operations/define';
+import { Codes, type Envelope } from '@/contract/envelope';
 
 export { clientEnvelopes, FAILED_EXCHANGE_TOAST, SYSTEM_ERROR_TOAST } from './envelopes';
 

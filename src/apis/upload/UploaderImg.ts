@@ -1,6 +1,6 @@
 import 'vant/es/toast/style';
 import { http, logFailure } from '../fetch/http';
-import { SUCCESS } from '../../contract/envelope';
+import { SUCCESS } from '@/contract/envelope';
 import { failToast } from '@/configs/methods';
 
 /** What the file server answers for a stored image. */

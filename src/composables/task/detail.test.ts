@@ -3,7 +3,7 @@ import type { Params } from '@/apis/fetch/types';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import { createTaskDetail, initialTaskDetailState, type TaskDetailDeps, type TaskSubmit } from './detail';
-import type { TaskRecord } from '../../contract/records';
+import type { TaskRecord } from '@/contract/records';
 
 const entries = {
   task_detail: { path: 'task/task_detail' },

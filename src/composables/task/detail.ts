@@ -15,7 +15,7 @@ import type {
   FormField,
 } from '@/const/form';
 import { TaskBusEvents, type RefreshEvent } from './events';
-import type { TaskRecord } from '../../contract/records';
+import type { TaskRecord } from '@/contract/records';
 
 /** The `extra` of a task's detail: an earlier approval's result, a notice's text. */
 export interface TaskDetailExtra {

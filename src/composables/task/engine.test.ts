@@ -7,7 +7,7 @@ import type { Envelope } from '@/contract/envelope';
 import type { SearchBusEvents, TaskEvents } from './events';
 import { action_text, createTaskListEngine, initialTaskListState, type TaskListState } from './engine';
 import { ListKinds } from './lists';
-import type { PersonnelNode, TaskRecord } from '../../contract/records';
+import type { PersonnelNode, TaskRecord } from '@/contract/records';
 
 interface Call {
   entry: ApiEntry;

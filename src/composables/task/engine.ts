@@ -12,7 +12,7 @@ import {
   type TaskEvents,
 } from './events';
 import { personnelTreeOf, taskRecordsOf } from './records';
-import type { ListStatus, PersonnelNode, TaskAction, TaskPage, TaskRecord } from '../../contract/records';
+import type { ListStatus, PersonnelNode, TaskAction, TaskPage, TaskRecord } from '@/contract/records';
 
 /** Tasks per page of `list`. */
 export const PAGE_SIZE = 10;

@@ -1,6 +1,6 @@
 import { TaskBusEvents, type RefreshEvent } from './events';
 import type { TaskListSetup } from './engine';
-import type { TaskRecord } from '../../contract/records';
+import type { TaskRecord } from '@/contract/records';
 
 /** What sets the pending list and the finished list apart. */
 export interface ListKind extends TaskListSetup {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { taskRoutes } from '@/routes/task';
 import { taskDetailLocation, taskDetailProps, taskFromQuery, taskQuery } from './open';
-import type { TaskRecord } from '../../contract/records';
+import type { TaskRecord } from '@/contract/records';
 
 const record: TaskRecord = {
   id: 12,

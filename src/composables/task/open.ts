@@ -1,5 +1,5 @@
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router';
-import type { TaskRecord } from '../../contract/records';
+import type { TaskRecord } from '@/contract/records';
 
 /**
  * The path segment that opens the task detail screen without submit controls. It lives in the path,

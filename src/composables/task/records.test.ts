@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { personnelTreeOf, taskRecordsOf } from './records';
-import type { PersonnelNode } from '../../contract/records';
+import type { PersonnelNode } from '@/contract/records';
 
 const task = (id: number) => ({ id, title: `任务${id}` });
 const person = (id: number): PersonnelNode => ({ id, label: `人${id}`, type: 'Account', items: [] });

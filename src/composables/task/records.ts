@@ -1,5 +1,5 @@
 import { log as diagnosticLog, type Log } from '@/platform/log';
-import type { PersonnelNode, TaskRecord } from '../../contract/records';
+import type { PersonnelNode, TaskRecord } from '@/contract/records';
 
 /**
  * The server's lists as the screens can draw them. An entry that is not a record (null, a

@@ -1,4 +1,4 @@
-import { NodeTypes, type PersonnelNode } from '../../contract/records';
+import { NodeTypes, type PersonnelNode } from '@/contract/records';
 
 export const SearchPageDefaults = {
   title: '搜索',

@@ -5,7 +5,7 @@ import { toast } from '@/configs/methods';
 import { openPage } from '@/navigation/navigation';
 import { taskBus } from './events';
 import { createTaskDetail, initialTaskDetailState } from './detail';
-import type { TaskRecord } from '../../contract/records';
+import type { TaskRecord } from '@/contract/records';
 
 /** The task detail screen's state and actions; the three loads start at once. */
 export function useTaskDetail(task: TaskRecord, readOnly: boolean) {

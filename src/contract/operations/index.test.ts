@@ -4,9 +4,9 @@ import { globalBus } from '@/apis/fetch/events';
 import { startTestServer, type RunningServer } from '../../../server/testing';
 import { md5 } from '../../../server/routes/testing';
 import { startSession } from '../../../server/session';
-import { $fetch } from '../../apis/fetch';
-import { http } from '../../apis/fetch/http';
-import { bindFetchRoot } from '../../apis/fetch/root';
+import { $fetch } from '@/apis/fetch';
+import { http } from '@/apis/fetch/http';
+import { bindFetchRoot } from '@/apis/fetch/root';
 import { accountApis, taskApis, userApis } from './index';
 
 // The operation tables against the development backend, through the whole pipeline.
