@@ -18,4 +18,16 @@ describe('toQueryString', () => {
   it('encodes names and values, so no value can add a parameter', () => {
     expect(toQueryString({ 'a b': 'x&y=z', ids: ['中'] })).toBe('a%20b=x%26y%3Dz&ids%5B%5D=%E4%B8%AD');
   });
+
+  it.each([
+    ['a lone high surrogate', { q: 'a\uD83Db' }, 'q=a%EF%BF%BDb'],
+    ['a lone low surrogate', { q: '\uDE00' }, 'q=%EF%BF%BD'],
+    ['a high surrogate at the end', { q: 'x\uD83D' }, 'q=x%EF%BF%BD'],
+    ['two high surrogates before a low one', { q: '\uD83D\uD83D\uDE00' }, 'q=%EF%BF%BD%F0%9F%98%80'],
+    ['a lone surrogate in a name', { ['k\uDC00']: 1 }, 'k%EF%BF%BD=1'],
+    ['a lone surrogate in a list', { ids: ['\uD800'] }, 'ids%5B%5D=%EF%BF%BD'],
+    ['a whole pair', { q: '😀' }, 'q=%F0%9F%98%80'],
+  ])('writes %s as the replacement character, never throwing', (_, params, expected) => {
+    expect(toQueryString(params)).toBe(expected);
+  });
 });
