@@ -67,6 +67,37 @@ describe('calculateValue', () => {
   ])('%j with %i digits shows %j', (value, digits, expected) => {
     expect(calculateValue(value, digits)).toBe(expected);
   });
+
+  // Numbers that String() writes with an exponent, and their neighbours: rounded on the shortest
+  // decimal text, never on the binary value or toFixed.
+  it.each([
+    [0.0000003 / 2, 7, '0.0000002'], // 1.5e-7
+    [0.000001 / 2, 6, '0.000001'], // 5e-7
+    [0.000001 / 2, 7, '0.0000005'],
+    [-0.000001 / 2, 6, '-0.000001'],
+    [1.5e-7, 6, '0.000000'],
+    [-1.5e-7, 6, '0.000000'], // no "-0.000000"
+    [4.9e-7, 6, '0.000000'],
+    [1.25e-10, 12, '0.000000000125'],
+    [5e-324, 2, '0.00'],
+    [1e21, 2, '1000000000000000000000.00'],
+    [-1e21, 0, '-1000000000000000000000'],
+    [1.5e21, 0, '1500000000000000000000'],
+    [1.2345e25, 1, '12345000000000000000000000.0'],
+    [999999999999999900000, 0, '999999999999999900000'], // just below the exponent form
+    [1e23, 0, '100000000000000000000000'], // its binary value is 99999999999999991611392
+    ['1.5e-7', 7, '0.0000002'], // numeric texts in exponent form too
+    ['2.5E+2', 0, '250'],
+    [' 1e21 ', 1, '1000000000000000000000.0'],
+    ['0x10', 1, '16.0'], // a numeric text in another form: its number's shortest text
+    ['0e9999999999', 2, '0.00'], // an exponent no number has: no text of ten billion zeros
+    ['1e-9999999999', 1, '0.0'],
+    [Number.MAX_VALUE, 0, `17976931348623157${'0'.repeat(292)}`],
+    [Infinity, 2, Infinity],
+    ['Infinity', 2, 'Infinity'],
+  ])('%j with %i digits shows %j', (value, digits, expected) => {
+    expect(calculateValue(value, digits)).toBe(expected);
+  });
 });
 
 describe('dateDisplay', () => {

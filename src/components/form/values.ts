@@ -29,24 +29,40 @@ export function numberValue(text: unknown, digits: number): unknown {
 }
 
 /**
- * A decimal text of `value` with exactly `digits` places, halves rounded away from zero. Works on the
- * decimal digits themselves (2.675 gives 2.68, which binary arithmetic gets wrong); a value that is not
- * a number is returned unchanged.
+ * A decimal text of `value` with exactly `digits` places, halves rounded away from zero, whatever the
+ * size of the number. Works on the decimal digits of its shortest text, as `String` writes it (2.675
+ * gives 2.68, which binary arithmetic gets wrong; 1.5e-7 gives 0.0000002 at 7 places); a numeric text
+ * is taken as written. A value that is not a finite number is returned unchanged.
  */
 export function toFixedHalfUp(value: unknown, digits: number): unknown {
   const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   if (!Number.isFinite(number) || (typeof value === 'string' && value.trim() === '')) return value;
-  const text = typeof value === 'string' ? value.trim() : String(value);
-  const exact = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
-  if (!exact) return number.toFixed(digits); // exponent notation: beyond what a form shows exactly
-  const [, sign, whole = '', fraction = ''] = exact;
-  const padded = fraction.padEnd(digits + 1, '0');
-  let scaled = BigInt((whole || '0') + padded.slice(0, digits));
+  const written = typeof value === 'string' ? value.trim() : String(value);
+  // a numeric text in another form ("0x10"), or with an exponent no number has ("0e999999"), stands
+  // for its number's shortest text
+  const asWritten = DECIMAL_TEXT.exec(written);
+  const exact =
+    asWritten && Math.abs(Number(asWritten[4] ?? 0)) <= MAX_EXPONENT
+      ? asWritten
+      : DECIMAL_TEXT.exec(String(number))!;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = exact;
+  // the decimal point moved by the exponent: all digits, and how many of them stand before the point
+  const allDigits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  const integerPart = point <= 0 ? '0' : allDigits.slice(0, point).padEnd(point, '0');
+  const fractionPart = point >= 0 ? allDigits.slice(point) : '0'.repeat(-point) + allDigits;
+  const padded = fractionPart.padEnd(digits + 1, '0');
+  let scaled = BigInt(integerPart + padded.slice(0, digits));
   if (Number(padded[digits]) >= 5) scaled += 1n;
   const digitsText = scaled.toString().padStart(digits + 1, '0');
   const head = digits > 0 ? `${digitsText.slice(0, -digits)}.${digitsText.slice(-digits)}` : digitsText;
   return scaled === 0n || sign !== '-' ? head : `-${head}`;
 }
+
+/** A decimal number as text: sign, whole digits, decimals and exponent (1.5e-7, -2.5E+2, .5, 3.). */
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+/** Beyond every exponent of a finite number's shortest text (5e-324 to 1.8e308). */
+const MAX_EXPONENT = 400;
 
 /** `calculateValue`: a calculated value written with its digits; empty values and 0 stay as they are. */
 export function calculateValue(value: unknown, digits: number): unknown {
