@@ -3,6 +3,7 @@ import { fail, ok } from '../../envelope';
 import { showTexts } from '../show-text';
 import { fieldsById, patternFields } from '../../db/fields';
 import { json, NOT_FOUND, noPattern, patternExists } from './queries';
+import { relatedPattern } from './relations';
 
 /** Page size of the related-record picker. */
 export const RECORD_PAGE_SIZE = 10;
@@ -45,10 +46,8 @@ export function recordList(db: Db, p: RecordListParams) {
 
 /** The list columns of the form that a related-record field points at. */
 export function relatedHeader(db: Db, fieldId: number) {
-  const field = fieldsById(db, [fieldId]).get(fieldId);
-  const related = (field?.extra?.pattern_type as unknown[] | undefined)?.[1];
-  if (field?.field_type !== 'table_relation' || typeof related !== 'number') {
-    return fail(NOT_FOUND, '关联字段不存在');
-  }
-  return ok({ fields: patternFields(db, related) });
+  const related = relatedPattern(fieldsById(db, [fieldId]).get(fieldId));
+  return related === undefined
+    ? fail(NOT_FOUND, '关联字段不存在')
+    : ok({ fields: patternFields(db, related) });
 }

@@ -24,8 +24,6 @@ describe('value shapes of the types whose inputs are pickers', () => {
     ['code', 'GYS-0001', true],
     ['code', 'a-1', true],
     ['code', 1, false],
-    ['table_relation', [1, { id: '', pattern_id: 9, condition_values: {} }], true],
-    ['table_relation', [[1]], false],
     ['area', [[level, { id: 110100, name: '市辖区' }], '科技路 1 号'], true],
     ['area', [level, { id: 310000 }], false],
     ['area', { id: 1 }, false],
@@ -81,7 +79,9 @@ const prefixed = configured('code', { import_mark: 1, mark_type: 1 }, [{ id: 1, 
 const typed = configured('code', { import_mark: 0, code_type: 3, code_format: 2, code_length: 4 });
 const single = configured('area', { area_type: 2, additional: 1 });
 const several = configured('area', { area_type: 4, type: 2 });
-const relation = configured('table_relation', {});
+// a relation open for new records, and one that holds one record and takes no new ones
+const relation = { ...configured('table_relation', { can_manual_add: 1 }), is_dynamic_show: 1 };
+const oneRecord = configured('table_relation', { can_manual_add: 1 });
 const level = (key: string, id: number) => ({
   id,
   name: '',
@@ -109,8 +109,16 @@ describe('value checks of code, area and relation fields', () => {
     [several, [level('city_2', 440305), level('city_2', 0)], undefined],
     [several, [[level('city_2', 440305)]], '字段须为地区列表'],
     [relation, [1, { id: 2 }, { id: '', pattern_id: 11, condition_values: { '1101': '新甲' } }], undefined],
+    [relation, [1, { id: '', pattern_id: 9, condition_values: {} }], undefined],
     [relation, [{ id: '', condition_values: 'x' }], '字段须为关联记录列表'],
     [relation, [{ name: 'no id' }], '字段须为关联记录列表'],
+    [relation, [[1]], '字段须为关联记录列表'],
+    [{ ...relation, can_manual_add: 0 }, [1, { id: '' }], '字段不能新增记录'],
+    [{ ...relation, extra: { can_manual_add: '0' } }, [{ id: '' }], '字段不能新增记录'],
+    [{ ...relation, can_manual_add: '1' }, [{ id: '' }], undefined],
+    [oneRecord, [{ id: 2 }], undefined],
+    [oneRecord, [1, 2], '字段只能关联一条记录'],
+    [oneRecord, [{ id: '' }], '字段不能新增记录'],
   ])('%#: %j', (f, value, problem) => {
     expect(valueProblem(f, value)).toBe(problem);
   });

@@ -6,6 +6,7 @@ import {
   typedCode,
   type CodeSettings,
 } from '../../../src/utils/code';
+import { isBlank } from '../../../src/utils/string';
 import type { FieldItem } from '../../db/fields';
 
 /**
@@ -138,9 +139,44 @@ function code(value: unknown, field: FieldItem): string | undefined {
   return undefined;
 }
 
-/** Related records: ids of stored records, stored records, or records made in the form (no id yet). */
-const relatedRecord = (v: unknown) =>
-  isId(v) || (isRecord(v) && (isId(v.id) || (v.id === '' && (v.condition_values ?? {}) instanceof Object)));
+/** A related record made in the form: no id yet, its values by field id of the related table. */
+export interface NewRecord {
+  id: '';
+  pattern_id?: unknown;
+  condition_values?: Record<string, unknown>;
+}
+
+export const isNewRecord = (v: unknown): v is NewRecord =>
+  isRecord(v) && v.id === '' && (v.condition_values === undefined || isRecord(v.condition_values));
+
+/** Related records: ids of stored records, stored records, or records made in the form. */
+const relatedRecord = (v: unknown) => isId(v) || (isRecord(v) && isId(v.id)) || isNewRecord(v);
+
+/**
+ * Whether the form may make new records for the field: a dynamic field whose `can_manual_add` is 1
+ * in `extra`, where the form reads it, and not otherwise at the field's top level, where a
+ * definition may carry it too.
+ */
+function mayAddRecords(field: FieldItem): boolean {
+  const top = field.can_manual_add;
+  return (
+    Number(field.is_dynamic_show) === 1 &&
+    Number(field.extra?.can_manual_add) === 1 &&
+    (top === undefined || top === null || Number(top) === 1)
+  );
+}
+
+/**
+ * Related records of the field: a one-record field holds one, and only a field open for new
+ * records takes records made in the form (their values are checked where they are stored).
+ */
+function relations(value: unknown, field: FieldItem): string | undefined {
+  if (!Array.isArray(value) || value.length > MAX_ENTRIES || !value.every(relatedRecord)) {
+    return '须为关联记录列表';
+  }
+  if (Number(field.is_dynamic_show) !== 1 && value.length > 1) return '只能关联一条记录';
+  return value.some(isNewRecord) && !mayAddRecords(field) ? '不能新增记录' : undefined;
+}
 
 const AREA_KEYS: readonly unknown[] = ['country', 'province', 'city_1', 'city_2'];
 const levelId = (v: unknown) =>
@@ -205,7 +241,7 @@ export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   personnel: { ask: '请选择', check: entries(() => 'Account') },
   type: { ask: '请选择', check: entries(() => 'type') },
   code: { ask: '请填写', check: code },
-  table_relation: { ask: '请选择', check: listOf(relatedRecord, '须为关联记录列表') },
+  table_relation: { ask: '请选择', check: relations },
   area: { ask: '请选择', check: area },
 };
 
@@ -225,4 +261,22 @@ export function valueProblem(field: FieldItem, value: unknown, context?: ValueCo
   if (absent(value)) return undefined;
   const problem = valueCheck(field.field_type).check(value, field, context);
   return problem === undefined ? undefined : `${field.name}${problem}`;
+}
+
+/**
+ * Why the values of a record made in the form of a new record do not fit its table, naming the
+ * field: a value that does not fit, or a required field left empty. That form has no permissions:
+ * a field's own `required` decides.
+ */
+export function recordProblem(
+  fields: FieldItem[],
+  values: Record<string, unknown>,
+  context?: ValueContext,
+): string | undefined {
+  for (const field of fields) {
+    const problem = valueProblem(field, values[field.id], context);
+    if (problem) return problem;
+  }
+  const empty = fields.find((f) => Number(f.required) === 1 && isBlank(values[f.id]));
+  return empty && `${valueCheck(empty.field_type).ask}${empty.name}`;
 }

@@ -4,13 +4,12 @@ import {
   judge_field_show,
   type LogicField,
 } from '../../../src/utils/logic';
-import type { FieldOption } from '../../../src/const/form';
-import { recalculate, type CalculatedFieldLike } from '../../../src/utils/calculate';
 import { isBlank } from '../../../src/utils/string';
 import type { Db } from '../../db';
 import { BAD_INPUT, fail, ok, type Envelope } from '../../envelope';
 import { fieldsById, type FieldItem } from '../../db/fields';
 import { formFields, json, logicRules, noTask, userTask, type NodeRecordRow } from './queries';
+import { recalculateAll } from './calculated';
 import { storeRelatedRecords } from './relations';
 import { valueCheck, valueProblem, type ValueContext } from './values';
 
@@ -91,21 +90,6 @@ export interface NodeRecordParams {
   trigger_notification_id: number;
 }
 
-/**
- * Calculated fields follow their operands as the form computed them, by the same engine: their
- * results are the server's to keep right, also where the user may not edit them.
- */
-function recalculateAll(fields: FieldItem[], values: Values): void {
-  const calculated = fields.filter((f) => f.field_type === 'calculate');
-  if (calculated.length === 0) return;
-  const scored = Object.fromEntries(
-    fields
-      .filter((f) => f.field_type === 'value_options')
-      .map((f) => [String(f.id), f.options as FieldOption[]]),
-  );
-  recalculate(calculated as CalculatedFieldLike[], values, scored);
-}
-
 const refuse = (message: string) => ok({ result: false, message });
 
 /** The values a handled task leaves behind, or why it cannot be handled with these values. */
@@ -156,7 +140,7 @@ export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams, conte
       .run(statusText, Date.now(), task.id);
     if (moved.changes === 0) throw new Refused(refuse('该任务已处理，请勿重复提交'));
     const values = recorded.values!;
-    const stored = storeRelatedRecords(db, values, fieldsById(db, Object.keys(values).map(Number)));
+    const stored = storeRelatedRecords(db, values, fieldsById(db, Object.keys(values).map(Number)), context);
     if ('refused' in stored) throw new Refused(stored.refused);
     db.prepare(`UPDATE node_records SET status = 2, condition_values = ?, extra = ? WHERE id = ?`).run(
       JSON.stringify(stored.values),
