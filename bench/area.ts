@@ -140,7 +140,7 @@ async function main(): Promise<void> {
 
     console.log('\nregion data, gzip:');
     for (const type of [1, 2, 3, 4]) {
-      const file = `src/assets/regions/area-${type}.json`;
+      const file = `src/contract/regions/area-${type}.json`;
       console.log(`  area type ${type}: ${kb(gzipSync(readFileSync(file)).length)} (${file})`);
     }
     const chunks = readdirSync(join(OUT, 'assets')).filter((f) => /^area-\d/.test(f));

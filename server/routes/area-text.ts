@@ -1,21 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { magicLastToText, storedPath, toAreaType, type AreaType, type Region } from '../../src/utils/area';
+import { magicLastToText, storedPath, toAreaType } from '../../src/utils/area';
+import { regionTree } from './regions';
 
 const SEPARATOR = '、';
-const trees = new Map<AreaType, Region[]>();
-
-/** The region data that the client carries, read once per area type. */
-function regionTree(areaType: AreaType): Region[] {
-  let tree = trees.get(areaType);
-  if (!tree) {
-    const file = fileURLToPath(new URL(`../../src/assets/regions/area-${areaType}.json`, import.meta.url));
-    tree = JSON.parse(readFileSync(file, 'utf8')) as Region[];
-    trees.set(areaType, tree);
-  }
-  return tree;
-}
-
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /**

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import area1 from '../assets/regions/area-1.json';
-import area2 from '../assets/regions/area-2.json';
-import area3 from '../assets/regions/area-3.json';
-import area4 from '../assets/regions/area-4.json';
+import area1 from '../contract/regions/area-1.json';
+import area2 from '../contract/regions/area-2.json';
+import area3 from '../contract/regions/area-3.json';
+import area4 from '../contract/regions/area-4.json';
 import {
   AREA_LEVELS,
   getIndexes,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { taskApis } from '../../../src/contract/operations/task';
+import { normalToMagic } from '../../../src/utils/area';
 import { resetTasks } from '../../db/seed';
 import { startBackend, type Backend } from '../testing';
 
@@ -312,5 +313,38 @@ describe('new related records are checked like any record of their table', () =>
     } finally {
       db().prepare(`DELETE FROM fields WHERE id IN (1106, 1107)`).run();
     }
+  });
+});
+
+describe('area values of a submission', () => {
+  beforeEach(() => resetTasks(backend.app.db));
+  const path = normalToMagic(
+    [
+      { id: 330000, name: '浙江省' },
+      { id: 330100, name: '杭州市' },
+      { id: 330106, name: '西湖区' },
+    ],
+    2,
+  );
+
+  it.each([
+    ['an id no region has', { '5021': [[{ id: 987654321 }], ''] }, '注册地址的地区不存在'],
+    [
+      'a district of another province',
+      { '5021': [[path[0], path[1], { ...path[2], id: 440305 }], ''] },
+      '注册地址的地区不存在',
+    ],
+    [
+      'a country that is none',
+      { '5023': [{ ...path[1], key: 'city_1', country_id: 1999 }] },
+      '出口国家的地区不存在',
+    ],
+  ])('%s is refused', async (_, values, message) => {
+    expect((await submit(values)).data).toEqual({ result: false, message });
+  });
+
+  it('takes a place of the region data', async () => {
+    expect((await submit({ '5021': [path, '文三路 90 号'] })).data).toMatchObject({ result: true });
+    expect(storedValues()['5021']).toEqual([path, '文三路 90 号']);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../../db';
 import type { FieldItem } from '../../db/fields';
+import { normalToMagic, type AreaType } from '../../../src/utils/area';
 import { valueProblem } from './values';
 
 const field = (field_type: string, extra: Record<string, unknown> = {}): FieldItem => ({
@@ -24,7 +25,7 @@ describe('value shapes of the types whose inputs are pickers', () => {
     ['code', 'GYS-0001', true],
     ['code', 'a-1', true],
     ['code', 1, false],
-    ['area', [[level, { id: 110100, name: '市辖区' }], '科技路 1 号'], true],
+    ['area', [[{ id: 8, name: '中国' }, level, { id: 110100, name: '北京市' }], '科技路 1 号'], true],
     ['area', [level, { id: 310000 }], false],
     ['area', { id: 1 }, false],
     ['area', [[[level]]], false],
@@ -82,14 +83,17 @@ const several = configured('area', { area_type: 4, type: 2 });
 // a relation open for new records, and one that holds one record and takes no new ones
 const relation = { ...configured('table_relation', { can_manual_add: 1 }), is_dynamic_show: 1 };
 const oneRecord = configured('table_relation', { can_manual_add: 1 });
-const level = (key: string, id: number) => ({
-  id,
-  name: '',
-  key,
-  province_id: id,
-  city_1_id: null,
-  country_id: 8,
-});
+/** The level records of a place as the picker makes them, from its region ids by level, top first. */
+const place = (areaType: AreaType, ...ids: number[]) =>
+  normalToMagic(
+    ids.map((id) => ({ id, name: '' })),
+    areaType,
+  );
+/** The last record of a place: what a field of several places keeps. */
+const lastOf = (areaType: AreaType, ...ids: number[]) => place(areaType, ...ids).at(-1)!;
+const xihu = place(2, 330000, 330100, 330106);
+const nanshan = lastOf(4, 8, 440000, 440300, 440305);
+const japan = lastOf(4, 1392, 0, 0, 0);
 
 describe('value checks of code, area and relation fields', () => {
   it.each([
@@ -100,14 +104,14 @@ describe('value checks of code, area and relation fields', () => {
     [typed, 'a-1', '字段的格式或长度不符'],
     [typed, 'a1b2c', '字段的格式或长度不符'],
     [typed, 12, '字段须为文本'],
-    [single, [[level('province', 330000), level('city_1', 330100)], '文三路'], undefined],
-    [single, [[level('province', 330000)]], undefined],
-    [single, [[level('province', 330000)], 5], '字段的详细地址须为文本'],
+    [single, [xihu.slice(0, 2), '文三路'], undefined],
+    [single, [xihu.slice(0, 1)], undefined],
+    [single, [xihu.slice(0, 1), 5], '字段的详细地址须为文本'],
     [single, [[{ id: 'x' }]], '字段须为地区'],
-    [single, [level('province', 330000)], '字段须为地区'],
-    [single, [[level('nowhere', 1)]], '字段须为地区'],
-    [several, [level('city_2', 440305), level('city_2', 0)], undefined],
-    [several, [[level('city_2', 440305)]], '字段须为地区列表'],
+    [single, [xihu[0]], '字段须为地区'],
+    [single, [[{ ...xihu[0], key: 'nowhere' }]], '字段须为地区'],
+    [several, [nanshan, japan], undefined],
+    [several, [[nanshan]], '字段须为地区列表'],
     [relation, [1, { id: 2 }, { id: '', pattern_id: 11, condition_values: { '1101': '新甲' } }], undefined],
     [relation, [1, { id: '', pattern_id: 9, condition_values: {} }], undefined],
     [relation, [{ id: '', condition_values: 'x' }], '字段须为关联记录列表'],
@@ -121,5 +125,45 @@ describe('value checks of code, area and relation fields', () => {
     [oneRecord, [{ id: '' }], '字段不能新增记录'],
   ])('%#: %j', (f, value, problem) => {
     expect(valueProblem(f, value)).toBe(problem);
+  });
+});
+
+describe('area values are places of the region data, level by level as the area type has them', () => {
+  const cities = configured('area', { area_type: '1' });
+  const countries = configured('area', { area_type: 3, type: '2' });
+  it.each([
+    ['the probe: a region id no level has', single, [[{ id: 987654321 }], ''], false],
+    ['a whole path', single, [xihu, '文三路 90 号'], true],
+    ['an unknown province', single, [place(2, 990000, 330100, 330106)], false],
+    ['a city of another province', single, [place(2, 330000, 440300, 440305)], false],
+    ['a district of another city', single, [place(2, 330000, 330100, 440305)], false],
+    ['a placeholder where the city has districts', single, [place(2, 330000, 330100, 0)], false],
+    ['the placeholder of a city without districts', single, [place(2, 440000, 441900, 0)], true],
+    ['a record carrying another province', single, [[xihu[0], { ...xihu[1], province_id: 440000 }]], false],
+    ['a record carrying a level below its own', single, [[{ ...xihu[0], city_1_id: 330100 }]], false],
+    ['a record of another level', single, [[xihu[0], { ...xihu[1], key: 'city_2' }]], false],
+    ['a province and city', cities, [place(1, 330000, 330100)], true],
+    [
+      'a country other than China on a type without countries',
+      cities,
+      [[{ ...xihu[0], country_id: 1392 }]],
+      false,
+    ],
+    ['a place of China and one of Japan', several, [nanshan, japan], true],
+    ['an unknown country', several, [lastOf(4, 1999, 0, 0, 0)], false],
+    ['a placeholder province in China', several, [lastOf(4, 8, 0, 0, 0)], false],
+    ['a Chinese province in Japan', several, [lastOf(4, 1392, 440000, 440300, 440305)], false],
+    ["a record whose id is not its level's", several, [{ ...nanshan, id: 440300 }], false],
+    ['a level left out above the last', several, [{ ...nanshan, city_1_id: null }], false],
+    ['a record without any region', several, [{ id: null, key: 'city_2' }], false],
+    ['a city of China', countries, [lastOf(3, 8, 330000, 330100)], true],
+    ['a district on a type that ends with cities', countries, [{ ...nanshan, key: 'city_2' }], false],
+  ])('%s', (_, f, value, fits) => {
+    expect(valueProblem(f, value)).toBe(fits ? undefined : '字段的地区不存在');
+  });
+
+  it('judges the shape alone of an area type without region data', () => {
+    expect(valueProblem(configured('area', { area_type: 7 }), [[{ id: 987654321 }]])).toBeUndefined();
+    expect(valueProblem(cities, [[...place(1, 330000, 330100), xihu[2]]])).toBe('字段须为地区');
   });
 });

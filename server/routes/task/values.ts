@@ -6,7 +6,9 @@ import {
   typedCode,
   type CodeSettings,
 } from '../../../src/utils/code';
+import { AREA_LEVELS, CHINA_ID, toAreaType, type AreaLevel, type Region } from '../../../src/utils/area';
 import { isBlank } from '../../../src/utils/string';
+import { regionTree } from '../regions';
 import type { FieldItem } from '../../db/fields';
 
 /**
@@ -178,30 +180,106 @@ function relations(value: unknown, field: FieldItem): string | undefined {
   return value.some(isNewRecord) && !mayAddRecords(field) ? '不能新增记录' : undefined;
 }
 
-const AREA_KEYS: readonly unknown[] = ['country', 'province', 'city_1', 'city_2'];
+/** Every level there is: those of the area type with them all. */
+const AREA_KEYS = AREA_LEVELS[4];
 const levelId = (v: unknown) =>
   v === null || v === undefined || (typeof v === 'number' && Number.isSafeInteger(v));
 /** One level of a picked place: its region's id, its level and the ids of the levels above it. */
-const areaRecord = (v: unknown) =>
+const areaRecord = (v: unknown): v is Record<string, unknown> =>
   isRecord(v) &&
   levelId(v.id) &&
   (v.name === undefined || isText(v.name)) &&
-  (v.key === undefined || AREA_KEYS.includes(v.key)) &&
+  (v.key === undefined || AREA_KEYS.includes(v.key as AreaLevel)) &&
   ['country_id', 'province_id', 'city_1_id', 'city_2_id'].every((k) => levelId(v[k]));
+
+const given = (v: unknown) => v !== null && v !== undefined;
+
+/**
+ * Whether a place is one of the region data: its ids by level, top first, each naming a region
+ * of its level under the region above (a placeholder, id 0, where a level has no data of its own).
+ * A place may end above the last level; nothing follows its end, and it has at least one level.
+ */
+function inRegionData(ids: readonly unknown[], tree: readonly Region[]): boolean {
+  if (!given(ids[0])) return false;
+  let list: readonly Region[] | null | undefined = tree;
+  let ended = false;
+  for (const id of ids) {
+    if (!given(id)) {
+      ended = true;
+      continue;
+    }
+    const region: Region | undefined = ended ? undefined : list?.find((r) => r.id === id);
+    if (!region) return false;
+    list = region.children;
+  }
+  return true;
+}
+
+/**
+ * Whether the level ids that a record of a place carries (`province_id` …) are the place's: those of
+ * its own level and above are the place's ids, those below are empty, and where the area type has
+ * no country level the country is China.
+ */
+function carriesPlace(
+  record: Record<string, unknown>,
+  ids: readonly unknown[],
+  depth: number,
+  levels: readonly AreaLevel[],
+): boolean {
+  if (!levels.includes('country') && given(record.country_id) && record.country_id !== CHINA_ID) return false;
+  return levels.every((level, i) => {
+    const carried = record[`${level}_id`];
+    return !given(carried) || (i <= depth && carried === ids[i]);
+  });
+}
+
+/** The ids of a single place, from its path of level records (one per level, top first). */
+function pathPlace(
+  path: Array<Record<string, unknown>>,
+  levels: readonly AreaLevel[],
+): unknown[] | undefined {
+  const ids = levels.map((_, i) => path[i]?.id);
+  const agree = path.every(
+    (record, depth) =>
+      (record.key === undefined || record.key === levels[depth]) && carriesPlace(record, ids, depth, levels),
+  );
+  return agree ? ids : undefined;
+}
+
+/** The ids of a place kept as its last level record, which carries the ids of every level. */
+function lastRecordPlace(
+  record: Record<string, unknown>,
+  levels: readonly AreaLevel[],
+): unknown[] | undefined {
+  const ids = levels.map((level) => record[`${level}_id`]);
+  const deepest = ids.reduce<number>((last, id, i) => (given(id) ? i : last), -1);
+  const depth = record.key === undefined ? deepest : levels.indexOf(record.key as AreaLevel);
+  if (depth < 0 || !given(ids[depth]) || (given(record.id) && record.id !== ids[depth])) return undefined;
+  return carriesPlace(record, ids, depth, levels) ? ids : undefined;
+}
 
 /**
  * Places: several, each the last level of its path; or one, its path of level records (top first)
- * followed by the detail address when the field has one.
+ * followed by the detail address when the field has one. Each place must be one of the region data
+ * of the field's area type; an area type without region data has its values' shapes checked alone.
  */
 function area(value: unknown, field: FieldItem): string | undefined {
   if (!Array.isArray(value) || value.length > MAX_ENTRIES) return '须为地区列表';
-  if (Number(field.extra?.type) === 2) return value.every(areaRecord) ? undefined : '须为地区列表';
+  const areaType = toAreaType(field.extra?.area_type);
+  const levels = areaType === null ? AREA_KEYS : AREA_LEVELS[areaType];
+  const found = (ids: unknown[] | undefined) =>
+    areaType === null || (ids !== undefined && inRegionData(ids, regionTree(areaType)));
+  if (Number(field.extra?.type) === 2) {
+    if (!value.every(areaRecord)) return '须为地区列表';
+    return value.every((record) => found(lastRecordPlace(record, levels))) ? undefined : '的地区不存在';
+  }
   const [path, detail, ...more] = value;
-  if (more.length > 0 || !Array.isArray(path) || path.length > AREA_KEYS.length || !path.every(areaRecord)) {
+  if (more.length > 0 || !Array.isArray(path) || path.length > levels.length || !path.every(areaRecord)) {
     return '须为地区';
   }
   const detailProblem = detail === undefined || detail === null ? undefined : text(detail);
-  return detailProblem && `的详细地址${detailProblem}`;
+  if (detailProblem) return `的详细地址${detailProblem}`;
+  return path.length === 0 || found(pathPlace(path, levels)) ? undefined : '的地区不存在';
 }
 
 /** Images: entries of stored files; given the server's knowledge, files that this server stored. */

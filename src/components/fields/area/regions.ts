@@ -5,10 +5,10 @@
 import type { AreaType, Region } from '@/utils/area';
 
 const loaders: Record<AreaType, () => Promise<{ default: Region[] }>> = {
-  1: () => import('@/assets/regions/area-1.json'),
-  2: () => import('@/assets/regions/area-2.json'),
-  3: () => import('@/assets/regions/area-3.json'),
-  4: () => import('@/assets/regions/area-4.json'),
+  1: () => import('@/contract/regions/area-1.json'),
+  2: () => import('@/contract/regions/area-2.json'),
+  3: () => import('@/contract/regions/area-3.json'),
+  4: () => import('@/contract/regions/area-4.json'),
 };
 
 const loaded = new Map<AreaType, Promise<Region[]>>();
