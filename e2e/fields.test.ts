@@ -316,6 +316,80 @@ describe('relation fields', () => {
     await shot(page, 'relation-tab-popup');
     await expectAccessible(page, 'relation tab popup', { include: '.relation-list__popup' });
   });
+
+  it('related records and area fields of every kind submit together and are stored as the server checked them', async () => {
+    const page = await openTask('供应商档案登记');
+    const main = relationField(page, '主要联系人');
+    await main.locator('.van-button', { hasText: '关联记录' }).click();
+    await pickerLine(page, '赵伟').click();
+    await popup(page, '.relation-picker').waitFor({ state: 'hidden' });
+    const business = relationField(page, '业务联系人');
+    await business.locator('.van-button', { hasText: '关联记录' }).click();
+    await pickerLine(page, '王伟').click();
+    await expect.poll(() => tableLines(business).count()).toBe(1);
+    await popup(page, '.relation-picker').locator('[aria-label="关闭"]').click();
+    await popup(page, '.relation-picker').waitFor({ state: 'hidden' });
+    await business.locator('.van-button', { hasText: '新增记录' }).click();
+    const form = popup(page, '.relation-new');
+    await form.locator('.van-field', { hasText: '姓名' }).locator('input').fill('新丙');
+    await form.locator('.van-field', { hasText: '电话' }).locator('input').fill('13900002222');
+    await form.locator('.van-button', { hasText: '保存' }).click();
+    await form.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => tableLines(business).allTextContents())
+      .toEqual([expect.stringContaining('王伟'), expect.stringContaining('新丙')]);
+    await shot(page, 'whole-file-relations');
+
+    const places: Array<[string, Array<string | number>]> = [
+      ['注册地址', ['河北省', '唐山市', '路北区']],
+      ['经营省市', ['天津市', '天津市']],
+      ['出口国家', ['中国', '河北省', '唐山市']],
+      ['仓库地址', [1]],
+      ['总部地址', ['中国', '北京市', '北京市', '东城区']],
+    ];
+    for (const [label, names] of places) {
+      const add = row(page, label).locator('.multiple-area-field__add');
+      await ((await add.count()) > 0 ? add : row(page, label)).click();
+      await pickArea(page, names);
+      await confirmArea(page);
+    }
+    const details = page.locator('.single-area-field__detail input');
+    await details.nth(0).fill('建设路 8 号');
+    await details.nth(1).fill('长安街 1 号');
+    await row(page, '总部地址').scrollIntoViewIfNeeded();
+    await shot(page, 'whole-file-areas');
+
+    const sent = (await submit(page)).condition_values;
+    const stored = storedValues(301);
+    expect(stored['5011']).toEqual([(sent['5011'] as Array<{ id: number }>)[0].id]);
+    const [picked, made] = stored['5012'] as number[];
+    expect(picked).toBe(201);
+    const row5012 = lab.server.app.db
+      .prepare(`SELECT pattern_id, condition_values FROM form_records WHERE id = ?`)
+      .get(made) as { pattern_id: number; condition_values: string };
+    expect(row5012.pattern_id).toBe(11);
+    expect(JSON.parse(row5012.condition_values)).toMatchObject({ '1101': '新丙', '1102': '13900002222' });
+    for (const id of ['5021', '5022', '5023', '5024', '5025']) expect(stored[id]).toEqual(sent[id]);
+    expect((sent['5025'] as unknown[])[1]).toBe('长安街 1 号');
+  });
+
+  it('a record the server refuses leaves the form as it was, with the reason on screen', async () => {
+    const page = await openTask('供应商档案登记');
+    // a request no form makes: a new record on the one-record field
+    await page.route('**/task/set_node_record', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      body.condition_values['5011'] = [{ id: '', pattern_id: 11, condition_values: { '1101': '甲' } }];
+      await route.continue({ postData: JSON.stringify(body) });
+    });
+    await row(page, '经营省市').click();
+    await pickArea(page, ['天津市', '天津市']);
+    await confirmArea(page);
+    await page.locator('.van-button', { hasText: /^提交$/ }).click();
+    await expectToast(page, '主要联系人不能新增记录');
+    await shot(page, 'refused-record');
+    expect(await row(page, '经营省市').locator('.area-text').textContent()).toBe('天津市 天津市');
+    expect(storedValues(301)['5022']).toBeUndefined();
+  });
 });
 
 describe('code fields', () => {
