@@ -70,20 +70,21 @@ async function nextDialog(page: Page, text: string, shot: string): Promise<void>
 }
 
 describe('two dialogs asked for at once after a sign-in with the initial password', () => {
-  it('on Android both show, one after the other, and the back button closes the one on top', async () => {
+  it('on Android both show, one after the other; back leaves the demand (it waits for "确定") and closes the reminder', async () => {
     const page = await signedInOn('Android');
     await nextDialog(page, PASSWORD_DEMAND, 'dialogs-android-1');
     await backButton(page);
+    // the demand stays open: the press is the home screen's own
+    await expectToast(page, '再按一次退出');
+    await expect(dialogText(page)).resolves.toBe(PASSWORD_DEMAND);
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await page.locator('.set-password').waitFor();
     await nextDialog(page, NOTICE.android, 'dialogs-android-2');
     await expect(dialog(page).locator('.van-dialog__header').textContent()).resolves.toBe('通知权限提醒');
     await backButton(page);
     await expect.poll(() => dialog(page).count()).toBe(0);
-    // the back press closed the dialogs, nothing else: the home screen is still there, and the
-    // next press is the home screen's own
-    await expect(page.locator('.index-page').isVisible()).resolves.toBe(true);
-    await page.waitForTimeout(1600);
-    await backButton(page);
-    await expectToast(page, '再按一次退出');
+    // the back press closed the dialog, nothing else: the password change is still there
+    await expect(page.locator('.set-password').isVisible()).resolves.toBe(true);
   });
 
   it('on iOS both show, one after the other; "取消" and "确定" answer each', async () => {

@@ -19,13 +19,12 @@ export interface BackButtonDeps {
   goBack(): void;
 }
 
-/** The Android back button: close an overlay, else ask to press again, else go back. */
+/** The Android back button: close an overlay (as Escape does), else ask to press again, else go back. */
 export function createBackButtonHandler(deps: BackButtonDeps, loadedAt = LOADED_AT): () => void {
   let presses = 0;
   let lastPress = loadedAt;
   return () => {
-    if (deps.overlays.closeLast('popup')) return;
-    if (deps.overlays.closeLast('sidePanel')) return;
+    if (deps.overlays.closeTop()) return;
     const path = deps.currentPath();
     if (path !== undefined && EXIT_PAGES.includes(path)) {
       const now = deps.now();

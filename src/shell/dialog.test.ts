@@ -35,14 +35,14 @@ function watched<T>(promise: Promise<T>) {
 }
 
 afterEach(async () => {
-  while (overlays.closeLast('popup')) await settle();
+  while (overlays.closeTop()) await settle();
   await settle();
 });
 
 describe('dialogs asked for while one is open', () => {
   it('show one after the other, each answered, each closable by back only while on screen', async () => {
     const first = watched(confirmDialog('还没有开启通知权限', '通知权限提醒'));
-    const second = watched(alertDialog('为保护账号安全，请修改初始密码'));
+    const second = watched(confirmDialog('确定清除缓存？'));
     const third = watched(confirmDialog('确定退出？'));
     await nextTick();
     await nextTick();
@@ -53,10 +53,10 @@ describe('dialogs asked for while one is open', () => {
     await settle();
     expect(first).toEqual({ value: false, settled: true });
     expect(second.settled).toBe(false);
-    expect(shown()).toEqual(['为保护账号安全，请修改初始密码']);
+    expect(shown()).toEqual(['确定清除缓存？']);
 
     // the back press closes the dialog on screen, not one still waiting
-    expect(overlays.closeLast('popup')).toBe(true);
+    expect(overlays.closeTop()).toBe(true);
     await settle();
     expect(second).toEqual({ value: false, settled: true });
     expect(third.settled).toBe(false);
@@ -68,6 +68,19 @@ describe('dialogs asked for while one is open', () => {
     expect(shown()).toEqual([]);
     // every registration went with its dialog: back has nothing left to close
     expect(overlays.isOpen('popup')).toBe(false);
+  });
+
+  it('a dialog with only "确定" waits for it: back and Escape leave it open', async () => {
+    const demand = watched(alertDialog('为保护账号安全，请修改初始密码'));
+    await nextTick();
+    await nextTick();
+    expect(overlays.closeTop()).toBe(false);
+    await settle();
+    expect(shown()).toEqual(['为保护账号安全，请修改初始密码']);
+    expect(demand.settled).toBe(false);
+    await tap('确定');
+    await settle();
+    expect(demand).toEqual({ value: true, settled: true });
   });
 
   it('a dialog asked for after the others have gone shows at once', async () => {

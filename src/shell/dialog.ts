@@ -2,9 +2,10 @@
  * The dialogs of every screen. The widget kit has one dialog on screen at a time: opened
  * while another is showing, it would take that one's place, and the first caller would wait
  * forever for an answer. So the dialogs take turns here: one asked for while another is open
- * waits until that one has been answered and has left the screen, and then shows. Each one
- * registers with the back button only while it is on screen, so a back press closes the
- * dialog the user sees, and the registration goes when the dialog goes.
+ * waits until that one has been answered and has left the screen, and then shows. A dialog with
+ * "取消" registers with the back button and the Escape key only while it is on screen, so a
+ * press closes the dialog the user sees (as "取消"), and the registration goes when the dialog
+ * goes. A dialog with only "确定" asks for that answer: neither key closes it.
  */
 import { closeDialog, setDialogDefaultOptions, showDialog } from 'vant';
 import 'vant/es/dialog/style';
@@ -49,10 +50,12 @@ function present(text: string, options: DialogOptions, answer: (confirmed: boole
       answer(confirmed);
       leaving = setTimeout(leave, DIALOG_LEAVE_MS);
     };
-    const unregister = registerPopup(() => {
-      closeDialog();
-      settle(false);
-    });
+    const unregister = options.cancel
+      ? registerPopup(() => {
+          closeDialog();
+          settle(false);
+        })
+      : () => {};
     showDialog({
       ...dialogName(options.title || text),
       title: options.title ?? '',
@@ -60,8 +63,10 @@ function present(text: string, options: DialogOptions, answer: (confirmed: boole
       showCancelButton: options.cancel === true,
       confirmButtonText: '确定',
       cancelButtonText: '取消',
-      // the back button (and with it the browser's back) goes through the registry above
+      // the back button (and with it the browser's back) and the Escape key go through the
+      // registry above, and nothing else answers for the user: Enter on the dialog itself is no "确定"
       closeOnPopstate: false,
+      keyboardEnabled: false,
       // closed by anything else, the dialog still answers: as "取消"
       onClosed: () => {
         settle(false);
@@ -76,8 +81,8 @@ function present(text: string, options: DialogOptions, answer: (confirmed: boole
 
 /**
  * A dialog of the screen toolkit; yields true for "确定" and false for "取消" or a press of
- * the back button, which closes it like any other popup. Dialogs show one after another, in
- * the order they were asked for.
+ * the back button or Escape, which close a dialog with "取消" like any other popup. Dialogs show
+ * one after another, in the order they were asked for.
  */
 export function openDialog(text: string, options: DialogOptions = {}): Promise<boolean> {
   return new Promise<boolean>((resolve) => {

@@ -1,6 +1,6 @@
 /**
  * The root screen's own start, in this order: status bar, back button (Android and the
- * browser stand-in), device identifier.
+ * browser stand-in) with the keyboard's road through the overlays, device identifier.
  */
 import type { Log } from '@/platform/log';
 import type { Platform } from '@/platform/types';
@@ -9,6 +9,7 @@ import { LocalSorgeUtils } from '@/utils/storage';
 import { createBackButtonHandler } from './back-button';
 import { determineDeviceId } from './device-id';
 import { exitApplication } from './exit';
+import { watchOverlayFocus } from './overlay-focus';
 import { overlays } from './overlays';
 import { setUpStatusBar } from './status-bar';
 
@@ -48,9 +49,11 @@ export function startRootScreen(deps: RootScreenDeps): { stop: () => void; settl
     apply: deps.setStatusBarHeight,
   });
 
-  let stop = () => {};
+  // Escape closes what the back button closes, on every platform: a keyboard may be plugged into any
+  const stopFocus = watchOverlayFocus(win.document, { registry: overlays });
+  let stopBack = () => {};
   if (handlesBackButton(platform, device.platform)) {
-    stop = platform.backButton.onBackButton(
+    stopBack = platform.backButton.onBackButton(
       createBackButtonHandler({
         overlays,
         currentPath: () => currentPage()?.path,
@@ -74,5 +77,9 @@ export function startRootScreen(deps: RootScreenDeps): { stop: () => void; settl
     commit: deps.commitUuid,
   });
 
+  const stop = () => {
+    stopBack();
+    stopFocus();
+  };
   return { stop, settled: Promise.all([statusBar, deviceId]).then(() => undefined) };
 }

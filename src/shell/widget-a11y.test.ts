@@ -66,6 +66,20 @@ describe('the widget kit mended for screen readers', () => {
     expect(root.querySelector('.late')?.hasAttribute('aria-label')).toBe(false);
   });
 
+  it('takes read-only fields out of the Tab order, and puts one back once it can be typed into', async () => {
+    const root = html(
+      '<input class="van-field__control" readonly><textarea class="van-field__control" readonly></textarea><input class="van-field__control typed">',
+    );
+    const stop = watchWidgets(root);
+    const [first, second, typed] = [...root.querySelectorAll<HTMLElement>('.van-field__control')];
+    expect([first!.tabIndex, second!.tabIndex, typed!.tabIndex]).toEqual([-1, -1, 0]);
+    first!.removeAttribute('readonly');
+    typed!.setAttribute('readonly', '');
+    await new Promise((done) => setTimeout(done));
+    expect([first!.tabIndex, first!.hasAttribute('tabindex'), typed!.tabIndex]).toEqual([0, false, -1]);
+    stop();
+  });
+
   it.each([
     // markup, key, taps
     ['<div role="button" tabindex="0"></div>', 'Enter', 1],

@@ -3,8 +3,9 @@
  * overlay under a popup (a button that closes it), the popups' and the photo browser's close
  * icons, the file input and thumbnails of an uploader and the photos of the photo browser; and
  * the picker columns, lists whose rows are buttons, read as plain groups of those buttons; and its
- * focusable rows, radios, switches and tabs answering Enter and Space as a tap. One watch over
- * the page covers every popup, picker and uploader of every screen, now and later.
+ * focusable rows, radios, switches and tabs answering Enter and Space as a tap; and read-only fields
+ * out of the Tab order. One watch over the page covers every popup, picker and uploader of every
+ * screen, now and later.
  */
 export const CLOSE_NAME = '关闭';
 export const UPLOAD_NAME = '上传图片';
@@ -21,8 +22,27 @@ function rowLabel(el: Element): string {
   return row?.querySelector('.van-field__label, .van-cell__title')?.textContent?.trim() ?? '';
 }
 
+/** Marks a read-only field taken out of the Tab order here, to put it back once it can be typed into. */
+const UNTABBED = 'data-untabbed';
+
+/**
+ * A read-only field of the kit drops the focus as soon as it gets it (its row shows a value, or
+ * opens a popup by a tap on the row, which is a stop of its own): a Tab stop that leads nowhere.
+ */
+function untabReadOnlyFields(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>(`.van-field__control[readonly]:not([${UNTABBED}])`).forEach((el) => {
+    el.setAttribute(UNTABBED, '');
+    el.tabIndex = -1;
+  });
+  root.querySelectorAll<HTMLElement>(`[${UNTABBED}]:not([readonly])`).forEach((el) => {
+    el.removeAttribute(UNTABBED);
+    el.removeAttribute('tabindex');
+  });
+}
+
 /** Mends every kit control under `root`; names already there are left alone. */
 export function mendWidgets(root: ParentNode): void {
+  untabReadOnlyFields(root);
   root.querySelectorAll('.van-picker-column__wrapper').forEach((list) => setIfMissing(list, 'role', 'none'));
   root.querySelectorAll(CLOSERS).forEach((el) => setIfMissing(el, 'aria-label', CLOSE_NAME));
   root.querySelectorAll('.van-uploader__input').forEach((el) => {
@@ -70,7 +90,8 @@ export function pressOnKeys(event: KeyboardEvent): void {
 export function watchWidgets(root: Element): () => void {
   mendWidgets(root);
   const observer = new MutationObserver(() => mendWidgets(root));
-  observer.observe(root, { childList: true, subtree: true });
+  // a field that becomes read-only, or stops being so, keeps its element
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['readonly'] });
   root.addEventListener('keydown', pressOnKeys as EventListener);
   return () => {
     observer.disconnect();

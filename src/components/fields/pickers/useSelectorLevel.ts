@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, watch } from 'vue';
-import { useBackClosable } from '@/composables/overlay';
+import { useBackClosable } from '@/shell/overlays';
 import type { Id } from '@/const/form';
 import { refreshCheckedItemsEvent, taskBus } from '@/composables/task/events';
 import { childrenOf, toggled, type PickerNode, type TreeShape } from './tree';

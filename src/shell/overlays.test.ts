@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { overlays } from '@/shell/overlays';
-import { useBackClosable } from './overlay';
+import { overlays, useBackClosable } from './overlays';
 
 describe('useBackClosable', () => {
   it('registers the popup while it is open, and a back press closes it', async () => {
