@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
+import { fieldRow, openTask } from './forms';
 import { DemoAccounts, openApp, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
@@ -34,5 +35,47 @@ describe('without network', () => {
 
     await page.context().setOffline(false);
     await expect.poll(() => strip.count()).toBe(0);
+  });
+
+  it('stays in sight over every popup, sheet, panel and dialog, which leave it its room', async () => {
+    const page = await lab.newPhone();
+    await openTask(page, lab.server.url, '供应商资质照片上传');
+    await page.context().setOffline(true);
+    const strip = page.locator('.offline-strip');
+    await strip.waitFor();
+    /** The strip is what a finger at its middle touches, and nothing of the overlay lies under it. */
+    const onTop = (overlay: string) =>
+      page.evaluate((overlay) => {
+        const s = document.querySelector('.offline-strip')!.getBoundingClientRect();
+        const hit = document.elementFromPoint(s.x + s.width / 2, s.y + s.height / 2);
+        const content = [...document.querySelectorAll(`${overlay} *`)].filter(
+          (el) => el.children.length === 0,
+        );
+        const hidden = content.some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.height > 0 && r.top < s.bottom && r.bottom > s.top && r.top >= 0;
+        });
+        return hit?.classList.contains('offline-strip') === true && !hidden;
+      }, overlay);
+
+    await fieldRow(page, '负责部门').click();
+    await expect.poll(() => onTop('.picker-panel')).toBe(true);
+    await settledScreenshot(page, 'offline-strip-panel', { toast: true });
+    await page.keyboard.press('Escape');
+
+    await page.locator('.page-back:visible').click();
+    await page.locator('.pending-task .task-filter--initiator').click();
+    await expect.poll(() => onTop('.task-search-popup')).toBe(true);
+    await settledScreenshot(page, 'offline-strip-search', { toast: true });
+    await page.keyboard.press('Escape');
+
+    await page.locator('.pending-task .task-filter--action').click();
+    await expect.poll(() => onTop('.task-action-sheet')).toBe(true);
+    await page.keyboard.press('Escape');
+
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('.mine .van-cell', { hasText: '退出登陆' }).click();
+    await expect.poll(() => onTop('.van-dialog')).toBe(true);
+    await settledScreenshot(page, 'offline-strip-dialog', { toast: true });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhoneLab } from './harness';
-import { DemoAccounts, fillLogin, loginButton, openApp } from './signin';
+import { DemoAccounts, fillLogin, loginButton, openApp, settledScreenshot } from './signin';
 
 const lab = usePhoneLab();
 
@@ -75,5 +75,56 @@ describe('a toast of the pipeline and the screen own that follows it', () => {
     });
     await page.locator('.index-page').waitFor();
     await expectReadInTurn(seen, ['错误编号：-333', '登录成功！']);
+  });
+});
+
+describe('the toasts of the password change', () => {
+  async function atPasswordChange(): Promise<Page> {
+    const page = await atLogin();
+    await loginButton(page).click();
+    await page.locator('.index-page').waitFor();
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await page.locator('.mine .van-cell', { hasText: '修改密码' }).click();
+    await page.locator('.set-password').waitFor();
+    // the sign-in toast has had its time
+    await page.waitForTimeout(1600);
+    return page;
+  }
+  const field = (page: Page, name: string) => page.locator(`.set-password input[name="${name}"]`);
+
+  /** Types into a field and leaves it: its check runs. */
+  async function leave(page: Page, name: string, text: string): Promise<void> {
+    await field(page, name).fill(text);
+    await field(page, name).evaluate((input: HTMLElement) => input.blur());
+  }
+
+  it('show in the order of the checks, a newer word of a check replacing the one waiting for it', async () => {
+    const page = await atPasswordChange();
+    const seen = await watchToasts(page);
+    await leave(page, 'old_password', '');
+    await leave(page, 'new_password', 'ab');
+    await leave(page, 'new_password', 'abcd');
+    await leave(page, 'comfirm_password', 'abc1');
+    await expectReadInTurn(seen, ['请输入原密码', '密码需包含数字', '两次密码输入不一致，请修改']);
+    await settledScreenshot(page, 'password-toasts', { toast: true });
+  });
+
+  it('drop the words that no longer hold once a field is mended, on screen and waiting', async () => {
+    const page = await atPasswordChange();
+    const seen = await watchToasts(page);
+    await leave(page, 'new_password', 'abcd');
+    await expect.poll(async () => (await seen()).map((s) => s.text)).toEqual(['密码需包含数字']);
+    await leave(page, 'comfirm_password', 'abc1');
+    await leave(page, 'old_password', '');
+    // the new password mended: its word goes at once, the confirmation's (now matching) never
+    // shows, and the old password's, which still holds, shows at once
+    await leave(page, 'new_password', 'abc1');
+    await expect
+      .poll(async () => (await seen()).map((s) => s.text))
+      .toEqual(['密码需包含数字', '请输入原密码']);
+    const [first, second] = await seen();
+    expect(second!.at - first!.at).toBeLessThan(1400);
+    await page.waitForTimeout(1600);
+    expect((await seen()).map((s) => s.text)).toEqual(['密码需包含数字', '请输入原密码']);
   });
 });

@@ -4,6 +4,7 @@ import {
   blurHeight,
   DEFAULT_TOAST_TEXT,
   dialogDrop,
+  dropStaleToasts,
   FAIL_TOAST_DURATION_MS,
   failToast,
   openPhoto,
@@ -121,6 +122,65 @@ describe('toast', () => {
     expect(shown()).toBe('再按一次退出');
     await vi.advanceTimersByTimeAsync(101);
     expect(shown()).toBeNull();
+  });
+
+  describe('the words of a check', () => {
+    // what the form holds: the findings below hold while it does
+    let confirmation = 'abc';
+    const differs = () => confirmation !== 'abc1';
+    beforeEach(() => (confirmation = 'abc'));
+
+    it.each([
+      [
+        'a newer word of the same check takes the place of the one waiting for it',
+        () => {
+          toast('原密码有误，请重新输入');
+          toast('请输入4-20位字母+数字组合', { key: 'new' });
+          toast('两次密码输入不一致，请修改', { key: 'confirm' });
+          toast('密码需包含数字', { key: 'new' });
+        },
+        ['原密码有误，请重新输入', '密码需包含数字', '两次密码输入不一致，请修改', null],
+      ],
+      [
+        'a word that no longer holds when its turn comes is dropped',
+        () => {
+          toast('密码需包含数字', { key: 'new' });
+          toast('两次密码输入不一致，请修改', { key: 'confirm', holds: differs });
+          toast('错误编号：-334');
+          confirmation = 'abc1';
+        },
+        ['密码需包含数字', '错误编号：-334', null],
+      ],
+    ])('%s', async (_name, ask, expected) => {
+      ask();
+      await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS / 2);
+      expect([shown(), ...(await timeline(TOAST_DURATION_MS)).slice(1)]).toEqual(expected);
+    });
+
+    it('a newer word of the check on screen replaces it at once, for its full time', async () => {
+      toast('请输入4-20位字母+数字组合', { key: 'new' });
+      await vi.advanceTimersByTimeAsync(1000);
+      toast('密码需包含字母', { key: 'new' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toBe('密码需包含字母');
+      await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1);
+      expect(shown()).toBe('密码需包含字母');
+    });
+
+    it('dropStaleToasts takes away the words that no longer hold, on screen too, and the next shows at once', async () => {
+      toast('两次密码输入不一致，请修改', { key: 'confirm', holds: differs });
+      toast('请再输入一次', { key: 'other', holds: () => confirmation === '' });
+      toast('错误编号：-334');
+      await vi.advanceTimersByTimeAsync(500);
+      confirmation = 'abc1';
+      dropStaleToasts();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toBe('错误编号：-334');
+      await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1);
+      expect(shown()).toBe('错误编号：-334');
+      await vi.advanceTimersByTimeAsync(101);
+      expect(shown()).toBeNull();
+    });
   });
 });
 

@@ -31,26 +31,44 @@ export const FAIL_TOAST_DURATION_MS = 2000;
 // The kit shows one toast at a time, and a new one would take the place of the one on
 // screen at once: an app-wide message (a system error, a refused repeat) and the screen's own
 // that follows it within milliseconds could then never both be read. So a message that comes
-// while another is on screen waits until that one has had its time.
+// while another is on screen waits until that one has had its time. A message that says what a
+// check found (a field's rule) names its check: a newer word of that check takes the place of the
+// one it had in the line, and a message whose finding no longer holds is not shown any more.
 interface Turn {
   /** the kind and the text: the same message twice says nothing new */
   key: string;
+  /** the check the message comes from, if it comes from one */
+  check?: string;
+  /** whether what it says still holds; asked when its turn comes */
+  holds?: () => boolean;
   duration: number;
-  show(): void;
+  show(): { close(): void };
 }
 
-let onScreen: Turn | undefined;
+export interface ToastOptions {
+  /**
+   * The check the message comes from (a field's rule, say): a new message of the same check
+   * replaces the one waiting for it, or the one on screen.
+   */
+  key?: string;
+  /** Whether what the message says still holds: asked when its turn comes; it is dropped when not. */
+  holds?: () => boolean;
+}
+
+let onScreen: { turn: Turn; shown: { close(): void }; timer: ReturnType<typeof setTimeout> } | undefined;
 const waiting: Turn[] = [];
 
+const stillHolds = (turn: Turn) => turn.holds?.() !== false;
+
 function present(turn: Turn): void {
-  onScreen = turn;
-  turn.show();
-  setTimeout(endTurn, turn.duration);
+  if (onScreen) clearTimeout(onScreen.timer);
+  onScreen = { turn, shown: turn.show(), timer: setTimeout(endTurn, turn.duration) };
 }
 
 function endTurn(): void {
   onScreen = undefined;
-  const next = waiting.shift();
+  let next = waiting.shift();
+  while (next !== undefined && !stillHolds(next)) next = waiting.shift();
   if (next !== undefined) present(next);
 }
 
@@ -59,16 +77,42 @@ function inTurn(turn: Turn): void {
     present(turn);
     return;
   }
-  if (turn.key === onScreen.key || waiting.some((w) => w.key === turn.key)) return;
+  if (turn.check !== undefined) {
+    const queued = waiting.findIndex((w) => w.check === turn.check);
+    if (queued >= 0) {
+      waiting[queued] = turn;
+      return;
+    }
+    if (onScreen.turn.check === turn.check) {
+      if (onScreen.turn.key !== turn.key) present(turn);
+      return;
+    }
+  }
+  if (turn.key === onScreen.turn.key || waiting.some((w) => w.key === turn.key)) return;
   waiting.push(turn);
   if (waiting.length > TOAST_LINE_LIMIT) waiting.shift();
 }
 
+/**
+ * Drops every message whose finding no longer holds: those waiting, and the one on screen (the next
+ * shows at once). A check that passes calls it, so that no word of an earlier failure stays.
+ */
+export function dropStaleToasts(): void {
+  for (let i = waiting.length - 1; i >= 0; i -= 1) if (!stillHolds(waiting[i]!)) waiting.splice(i, 1);
+  if (onScreen && !stillHolds(onScreen.turn)) {
+    clearTimeout(onScreen.timer);
+    onScreen.shown.close();
+    endTurn();
+  }
+}
+
 /** The app's one way of showing a short message. */
-export function toast(text?: unknown): void {
+export function toast(text?: unknown, options: ToastOptions = {}): void {
   const message = text === undefined || text === null || text === '' ? DEFAULT_TOAST_TEXT : String(text);
   inTurn({
     key: `text:${message}`,
+    check: options.key,
+    holds: options.holds,
     duration: TOAST_DURATION_MS,
     show: () =>
       showToast({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextInRing, watchOverlayFocus } from './overlay-focus';
+import { watchOverlayFocus } from './overlay-focus';
 import { OverlayRegistry } from './overlays';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -8,28 +8,6 @@ const key = (name: string, shiftKey = false) =>
     new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }),
   );
 const active = () => (document.activeElement as HTMLElement | null)?.id || document.activeElement?.className;
-
-describe('the ring of Tab stops', () => {
-  const items = ['a', 'b', 'c'].map((id) => Object.assign(document.createElement('button'), { id }));
-  beforeEach(() => document.body.replaceChildren(...items));
-
-  it.each([
-    ['the next stop', 'a', false, 'b'],
-    ['round from the last to the first', 'c', false, 'a'],
-    ['back round from the first to the last', 'a', true, 'c'],
-    ['the previous stop', 'b', true, 'a'],
-  ])('Tab leads to %s', (_case, from, backwards, to) => {
-    expect(nextInRing(items, document.getElementById(from), backwards)?.id).toBe(to);
-  });
-
-  it('from what is no stop of its own, to the stop after it (or before it)', () => {
-    const text = document.createElement('span');
-    items[1]!.before(text);
-    expect(nextInRing(items, text, false)?.id).toBe('b');
-    expect(nextInRing(items, text, true)?.id).toBe('a');
-    expect(nextInRing([], text, false)).toBeUndefined();
-  });
-});
 
 describe('the keyboard in an overlay', () => {
   let registry: OverlayRegistry;

@@ -11,40 +11,15 @@
  * It reads what the widget kit draws (each of its overlays is a `.van-popup`), so the screens
  * and widgets do nothing for it.
  */
+import { canFocus, focusableAround, isShown, isTabbable, nextInRing, tabbables } from '@/utils/focus';
 import type { OverlayRegistry } from './overlays';
 
 /** Every overlay the kit draws, but the toast: a message, never a place to go. */
 export const OVERLAY_SELECTOR = '.van-popup:not(.van-toast)';
 
-const FOCUSABLE =
-  'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable=""], [contenteditable="true"]';
-
-function visible(el: Element): boolean {
-  if (!el.isConnected) return false;
-  const check = (el as HTMLElement).checkVisibility;
-  // where the engine cannot tell (a test's document), the inline display is what the kit sets
-  if (typeof check !== 'function') return !(el as HTMLElement).closest('[style*="display: none"]');
-  return check.call(el, { visibilityProperty: true });
-}
-
-/** Something the focus can be given to: focusable, enabled and shown. */
-function focusable(el: Element): el is HTMLElement {
-  if (!(el instanceof HTMLElement) || !el.matches(FOCUSABLE)) return false;
-  return !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && visible(el);
-}
-
-/** A control that Tab stops on: focusable, in the Tab order, and not a read-only kit field (it drops the focus). */
-export function isTabbable(el: Element): el is HTMLElement {
-  return focusable(el) && el.tabIndex >= 0 && !el.matches('.van-field__control[readonly]');
-}
-
-export function tabbables(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll(FOCUSABLE)].filter(isTabbable);
-}
-
 /** Open, and not on its way out (the kit's leave transition has begun once a popup is closed). */
 function isOpen(el: HTMLElement): boolean {
-  return !/-leave-(active|to)\b/.test(el.className) && visible(el);
+  return !/-leave-(active|to)\b/.test(el.className) && isShown(el);
 }
 
 interface Opened {
@@ -60,29 +35,10 @@ export interface OverlayFocusOptions {
   pageTarget?: (doc: Document) => HTMLElement | null;
 }
 
-function preceding(a: Node, b: Node): boolean {
-  return (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-}
-
-/** The control Tab (or Shift+Tab) leads to from `from` inside `items`, going round at the ends. */
-export function nextInRing(
-  items: HTMLElement[],
-  from: Element | null,
-  backwards: boolean,
-): HTMLElement | undefined {
-  if (items.length === 0) return undefined;
-  const index = from ? items.indexOf(from as HTMLElement) : -1;
-  if (index >= 0) return items[(index + (backwards ? items.length - 1 : 1)) % items.length];
-  // from somewhere that is no stop of its own (the overlay itself, a text): the next stop after it
-  if (from && backwards) return [...items].reverse().find((item) => preceding(item, from)) ?? items.at(-1);
-  if (from) return items.find((item) => preceding(from, item)) ?? items[0];
-  return backwards ? items.at(-1) : items[0];
-}
-
 const focus = (el: HTMLElement) => el.focus({ preventScroll: true });
 
 function defaultPageTarget(doc: Document): HTMLElement | null {
-  const pages = [...doc.querySelectorAll<HTMLElement>('.stack-page')].filter(visible);
+  const pages = [...doc.querySelectorAll<HTMLElement>('.stack-page')].filter(isShown);
   return pages.at(-1) ?? null;
 }
 
@@ -97,7 +53,7 @@ export function watchOverlayFocus(doc: Document, options: OverlayFocusOptions): 
   const top = () => opened.at(-1);
 
   function opener(el: HTMLElement): HTMLElement | null {
-    const candidates = [doc.activeElement, lastFocused, lastTouched?.closest(FOCUSABLE)];
+    const candidates = [doc.activeElement, lastFocused, focusableAround(lastTouched)];
     for (const c of candidates) {
       if (c instanceof HTMLElement && c !== doc.body && !el.contains(c) && c.isConnected) return c;
     }
@@ -125,10 +81,10 @@ export function watchOverlayFocus(doc: Document, options: OverlayFocusOptions): 
 
   function giveBack(entry: Opened): void {
     const active = doc.activeElement;
-    const lost = !active || active === doc.body || entry.el.contains(active) || !visible(active);
+    const lost = !active || active === doc.body || entry.el.contains(active) || !isShown(active);
     if (!lost) return;
     const { opener } = entry;
-    if (opener && focusable(opener)) {
+    if (canFocus(opener)) {
       focus(opener);
       return;
     }

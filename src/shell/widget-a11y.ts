@@ -3,8 +3,8 @@
  * overlay under a popup (a button that closes it), the popups' and the photo browser's close
  * icons, the file input and thumbnails of an uploader and the photos of the photo browser; and
  * the picker columns, lists whose rows are buttons, read as plain groups of those buttons; and its
- * focusable rows, radios, switches and tabs answering Enter and Space as a tap; and read-only fields
- * out of the Tab order. One watch over the page covers every popup, picker and uploader of every
+ * focusable rows, radios, switches and tabs answering Enter and Space as a tap, and the wheels of its
+ * pickers turning on the arrow keys; and read-only fields out of the Tab order. One watch over the page covers every popup, picker and uploader of every
  * screen, now and later.
  */
 export const CLOSE_NAME = '关闭';
@@ -86,15 +86,39 @@ export function pressOnKeys(event: KeyboardEvent): void {
   target.click();
 }
 
+const WHEEL_ROW = '.van-picker-column__item';
+
+/**
+ * ArrowUp and ArrowDown on a row of a picker's wheel turn the wheel by one row, as a flick does,
+ * and the focus follows the chosen row.
+ */
+export function turnWheelOnKeys(event: KeyboardEvent): void {
+  if (event.defaultPrevented || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
+  const row = event.target;
+  if (!(row instanceof HTMLElement) || !row.matches(WHEEL_ROW)) return;
+  event.preventDefault();
+  let next = event.key === 'ArrowUp' ? row.previousElementSibling : row.nextElementSibling;
+  while (next instanceof HTMLElement && next.matches(`${WHEEL_ROW}--disabled`))
+    next = event.key === 'ArrowUp' ? next.previousElementSibling : next.nextElementSibling;
+  if (!(next instanceof HTMLElement) || !next.matches(WHEEL_ROW)) return;
+  next.click();
+  next.focus({ preventScroll: true });
+}
+
+const onKeys = (event: Event) => {
+  pressOnKeys(event as KeyboardEvent);
+  turnWheelOnKeys(event as KeyboardEvent);
+};
+
 /** Mends the controls under `root` now and whenever the page changes; yields the stop. */
 export function watchWidgets(root: Element): () => void {
   mendWidgets(root);
   const observer = new MutationObserver(() => mendWidgets(root));
   // a field that becomes read-only, or stops being so, keeps its element
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['readonly'] });
-  root.addEventListener('keydown', pressOnKeys as EventListener);
+  root.addEventListener('keydown', onKeys);
   return () => {
     observer.disconnect();
-    root.removeEventListener('keydown', pressOnKeys as EventListener);
+    root.removeEventListener('keydown', onKeys);
   };
 }

@@ -62,3 +62,69 @@ export function changeOutcome(code: number): 'changed' | 'refused' | 'handled' {
   if (code === SUCCESS) return 'changed';
   return code > 0 ? 'refused' : 'handled';
 }
+
+/** The three fields of the password change, as the screen holds them. */
+export interface PasswordForm {
+  old_password: string;
+  new_password: string;
+  comfirm_password: string;
+}
+
+export interface PasswordCheckDeps {
+  /** The screen's form, read anew at every check and whenever a message asks whether it still holds. */
+  form: PasswordForm;
+  /** Asks the server whether the old password is right (sending its digest only). */
+  validate(password: string): Promise<Envelope<{ validate_result?: unknown } | null | undefined>>;
+  /** Shows a message of a check (the root helpers' toast). */
+  toast(text: string, options: { key: string; holds: () => boolean }): void;
+  /** Drops the messages that no longer hold (the root helpers' dropStaleToasts). */
+  dropStale(): void;
+}
+
+type Check = 'old' | 'new' | 'confirm';
+
+/**
+ * The checks of the password change, each run when its field loses the focus and in turn on
+ * submission. A failed check tells its message under its own name, for as long as the form still
+ * has that fault: mended before its turn, the message is not shown; a check that passes takes away
+ * what no longer holds, the messages of the other fields included.
+ */
+export function createPasswordChecks(deps: PasswordCheckDeps) {
+  const { form } = deps;
+
+  function report(check: Check, problem: string | undefined, holds: () => boolean): boolean {
+    if (problem === undefined) {
+      deps.dropStale();
+      return true;
+    }
+    deps.toast(problem, { key: `password-${check}`, holds });
+    return false;
+  }
+
+  const newProblem = () => newPasswordProblem(form.new_password);
+  const confirmProblem = () => confirmationProblem(form.new_password, form.comfirm_password);
+
+  /** The old password was judged wrong (by its check or by the change itself): that holds until it is typed anew. */
+  function wrongOldPassword(typed: string = form.old_password): boolean {
+    return report('old', PasswordToasts.oldWrong, () => form.old_password === typed);
+  }
+
+  async function check_old_password(): Promise<boolean> {
+    const typed = form.old_password;
+    if (isBlank(typed)) return report('old', PasswordToasts.oldMissing, () => isBlank(form.old_password));
+    if (oldPasswordPassed(await deps.validate(typed))) return report('old', undefined, () => false);
+    return wrongOldPassword(typed);
+  }
+
+  function check_new_password(): boolean {
+    const problem = newProblem();
+    return report('new', problem, () => newProblem() === problem);
+  }
+
+  function check_confirm_password(): boolean {
+    const problem = confirmProblem();
+    return report('confirm', problem, () => confirmProblem() === problem);
+  }
+
+  return { check_old_password, check_new_password, check_confirm_password, wrongOldPassword };
+}
