@@ -14,13 +14,25 @@ describe('the logged address', () => {
     ],
     // a name that cannot be decoded could be anything
     ['/api/x?%E0%A4%A=SECRET', '/api/x?%E0%A4%A=***'],
+    // other parsers split parameters on ";", and a raw request line may carry a fragment
+    ['/api/x?a=1;session_id=SECRET', '/api/x?a=1;session_id=***'],
+    ['/api/x?a=1;token=SECRET&b=2', '/api/x?a=1;token=***&b=2'],
+    ['/api/x?a=1#session_id=SECRET', '/api/x?a=1#session_id=***'],
+    ['/api/x#session_id=SECRET', '/api/x#session_id=***'],
+    ['/api/x;session_id=SECRET?a=1', '/api/x;session_id=***?a=1'],
+    ['/api/x?a=1?password=SECRET', '/api/x?a=1?password=***'],
+    ['/api/x?a=1&#;session_id=SECRET', '/api/x?a=1&#;session_id=***'],
   ])('blanks every spelling of a secret: %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
     expect(redactUrl(url)).not.toContain('SECRET');
   });
 
-  it('keeps everything else as it came', () => {
-    const url = '/api/task/list?visit_info%5Bver%5D=0.0.1&pageNo=2&flag';
+  it.each([
+    '/api/task/list?visit_info%5Bver%5D=0.0.1&pageNo=2&flag',
+    '/api/task/list?a=1;b=2#c',
+    // an escaped separator is data, not a separator
+    '/api/x?a=1%3Bsession_id%3DSECRET',
+  ])('keeps everything else as it came: %s', (url) => {
     expect(redactUrl(url)).toBe(url);
   });
 });

@@ -21,20 +21,28 @@ function isSecret(rawName: string): boolean {
   return SECRET_NAMES.has(name.trim().toLowerCase().replace(/\[.*$/, ''));
 }
 
-/** The request's address with every secret query value blanked out. */
+/**
+ * Where one parameter ends: "&" for this server's parser, and ";", "?" and "#" too, which other
+ * parsers (and a raw request line carrying a fragment) read as separators. An escaped one is data.
+ */
+const SEPARATORS = /[&;?#]/;
+
+/** The request's address with every secret parameter value blanked out, wherever it stands. */
 export function redactUrl(url: string): string {
-  const mark = url.indexOf('?');
-  if (mark < 0) return url;
-  const query = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      const name = equals < 0 ? pair : pair.slice(0, equals);
-      return equals >= 0 && isSecret(name) ? `${name}=***` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, mark + 1)}${query}`;
+  const start = url.search(SEPARATORS);
+  if (start < 0) return url;
+  // the separators stay as they came: only the pieces between them are looked at
+  const pieces = url.slice(start).split(/([&;?#])/);
+  return (
+    url.slice(0, start) +
+    pieces
+      .map((piece, i) => {
+        if (i % 2 === 1) return piece;
+        const equals = piece.indexOf('=');
+        return equals >= 0 && isSecret(piece.slice(0, equals)) ? `${piece.slice(0, equals)}=***` : piece;
+      })
+      .join('')
+  );
 }
 
 /**
