@@ -86,20 +86,25 @@ describe('security headers and caching', () => {
     expect(answer.headers['strict-transport-security']).toBeUndefined();
   });
 
-  it('allow the captcha script host that the client is built with', async () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'the captcha script host that the client is built with',
+      { VITE_CAPTCHA_SCRIPT: 'https://g.alicdn.com/sd/nc/1.1/nc.js' },
+      ["script-src 'self' https://g.alicdn.com;", "connect-src 'self' https://g.alicdn.com;"],
+    ],
+    [
+      'the images of the file host the stored files are given',
+      { FILE_HOST: 'https://files.example.com' },
+      ["img-src 'self' data: blob: https://files.example.com;"],
+    ],
+  ])('allow %s', async (_name, env, directives) => {
     const app = await createApp(
-      {
-        ...settingsFromEnv({ VITE_CAPTCHA_SCRIPT: 'https://g.alicdn.com/sd/nc/1.1/nc.js' }),
-        dbPath: ':memory:',
-        clientDir,
-        logger: false,
-      },
+      { ...settingsFromEnv(env), dbPath: ':memory:', clientDir, logger: false },
       { logStream },
     );
     apps.push(app);
     const csp = policy(await app.inject({ method: 'GET', url: '/' }));
-    expect(csp).toContain("script-src 'self' https://g.alicdn.com;");
-    expect(csp).toContain("connect-src 'self' https://g.alicdn.com;");
+    for (const directive of directives) expect(csp).toContain(directive);
   });
 
   it.each([
@@ -150,7 +155,7 @@ describe('the request log', () => {
       payload: {
         username: DEMO.username,
         password: digest,
-        validate_data: { code: 0, ...app.captcha.issue(token, 'nc_login'), token },
+        validate_data: { code: 0, ...app.captcha.issue(token, 'nc_login', '127.0.0.1'), token },
       },
     });
     const session = (login.json() as { data: { session_id: string } }).data.session_id;

@@ -7,6 +7,7 @@ import { validationMessage } from './validation';
 import { registerRoutes } from './routes';
 import captchaPlugin from './captcha';
 import { registerFileServer } from './files';
+import { ownFileHost } from './files/host';
 import type { ServerSettings } from './config';
 import { serveClient, securityHeaders } from './client';
 import {
@@ -50,6 +51,8 @@ export async function createApp(
       ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
       : false,
     bodyLimit: OPERATION_BODY_LIMIT,
+    // the client's address is the socket's, unless it comes through a proxy named in the settings
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     clientErrorHandler: clientErrorAnswer,
     // a malformed escape in the address: the built-in answer is English and repeats the address
     frameworkErrors: (error, _request, reply) => {
@@ -105,7 +108,7 @@ export async function createApp(
   );
 
   guardJsonBodies(app);
-  await securityHeaders(app, settings.peers);
+  await securityHeaders(app, settings.peers, () => ownFileHost(app));
   await app.register(captchaPlugin);
   await registerFileServer(app);
   await app.register(registerRoutes, { prefix: settings.apiPrefix });

@@ -14,10 +14,14 @@ const FOREVER = 'public, max-age=31536000, immutable';
 
 /**
  * Security headers on every answer, of the client and of the API: a content security policy
- * that allows this origin only (and the configured captcha script and service hosts), no
- * framing, no sniffing, no referrer.
+ * that allows this origin only (and the configured captcha script and service hosts, and the
+ * file host the stored images are shown from), no framing, no sniffing, no referrer.
  */
-export async function securityHeaders(app: FastifyInstance, peers: ServerSettings['peers']): Promise<void> {
+export async function securityHeaders(
+  app: FastifyInstance,
+  peers: ServerSettings['peers'],
+  fileHost: () => string | undefined,
+): Promise<void> {
   const self = "'self'";
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
@@ -27,7 +31,7 @@ export async function securityHeaders(app: FastifyInstance, peers: ServerSetting
         scriptSrc: [self, ...peers.captcha],
         styleSrc: [self, ...peers.captcha],
         // pictures picked on the phone are shown from data: and blob: addresses before upload
-        imgSrc: [self, 'data:', 'blob:', ...peers.connect],
+        imgSrc: [self, 'data:', 'blob:', ...peers.connect, () => fileHost() ?? self],
         fontSrc: [self, 'data:'],
         connectSrc: [self, ...peers.connect],
         objectSrc: ["'none'"],

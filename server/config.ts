@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 
@@ -21,8 +22,20 @@ export interface ServerSettings {
   filesDir?: string;
   /** Largest upload, in bytes. */
   fileMaxBytes: number;
-  /** The `file_host` of stored files; the address the upload was sent to when empty. */
+  /** Uploads received at once; more are answered busy before their body is read. */
+  uploadsInFlight: number;
+  /**
+   * The `file_host` of stored files, an http(s) origin; when empty, the address the server
+   * listens on (required when it listens on every interface). Never taken from a request.
+   */
   fileHost: string;
+  /**
+   * Proxies (addresses or CIDR ranges) whose forwarded-for header names the client; empty:
+   * the client is the socket's peer, and no forwarded header is believed.
+   */
+  trustProxy: string[];
+  /** How long a write waits for another writer's lock, retried on timers, before it answers busy. */
+  busyRetryMs: number;
   /** The upload signature's AES-256 key (64 hex digits) and first counter block (32 hex digits). */
   uploadSecretKey: string;
   uploadSecretIv: string;
@@ -76,6 +89,49 @@ function originOf(env: NodeJS.ProcessEnv, name: string): string[] {
   return [url.origin];
 }
 
+/** An http(s) origin (a base path allowed), without a trailing slash; empty when not set. */
+function originSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new SettingError(
+      `${name}=${text} is not usable: it must be an http(s) address such as http://192.168.1.5:8080`,
+    );
+  }
+  return text.replace(/\/+$/, '');
+}
+
+/** Addresses or CIDR ranges, comma separated. */
+function addressesSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const items = (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of items) {
+    const [address = '', bits, ...rest] = item.split('/');
+    const family = isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const fits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !fits || rest.length > 0) {
+      throw new SettingError(
+        `${name}=${env[name]} is not usable: it takes addresses or CIDR ranges, comma separated`,
+      );
+    }
+  }
+  return items;
+}
+
+/** Whether the host is every interface of the machine, which names no address a client can use. */
+export function listensEverywhere(host: string): boolean {
+  return host === '0.0.0.0' || host === '::' || host === '[::]';
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const shared = { ...sharedDefaults(), ...env };
   const captcha = originOf(shared, 'VITE_CAPTCHA_SCRIPT');
@@ -102,7 +158,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       numberSetting(env, 'FILE_MAX_MB', 10, (v) => v > 0 && v <= 1024, 'a number of megabytes above 0') *
       1024 *
       1024,
-    fileHost: env.FILE_HOST ?? '',
+    uploadsInFlight: numberSetting(
+      env,
+      'FILE_UPLOADS_AT_ONCE',
+      8,
+      (v) => Number.isInteger(v) && v >= 1 && v <= 1000,
+      'a whole number from 1 to 1000',
+    ),
+    fileHost: originSetting(env, 'FILE_HOST'),
+    trustProxy: addressesSetting(env, 'TRUST_PROXY'),
+    busyRetryMs: numberSetting(
+      env,
+      'DB_BUSY_WAIT_MS',
+      2000,
+      (v) => Number.isInteger(v) && v >= 0 && v <= 60_000,
+      'a number of milliseconds from 0 to 60000',
+    ),
     uploadSecretKey: shared.VITE_UPLOAD_SECRET_KEY ?? '',
     uploadSecretIv: shared.VITE_UPLOAD_SECRET_IV ?? '',
     peers: { captcha, connect: [...new Set([...connect, ...captcha])] },

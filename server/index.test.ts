@@ -49,6 +49,11 @@ describe('a start that cannot succeed', () => {
     ['SESSION_HOURS=abc', async () => ({ SESSION_HOURS: 'abc' }), 'SESSION_HOURS=abc'],
     ['a file that is no database', async () => ({ DB_PATH: notADatabase, PORT: '0' }), notADatabase],
     [
+      'every interface and no FILE_HOST',
+      async () => ({ HOST: '0.0.0.0', PORT: '0', DB_PATH: join(folder, 'everywhere.db') }),
+      'FILE_HOST',
+    ],
+    [
       'a port in use',
       async () => ({ PORT: String(await busyPort()), DB_PATH: join(folder, 'ok.db') }),
       'is in use (set PORT',

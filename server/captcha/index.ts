@@ -47,7 +47,7 @@ async function captchaPlugin(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { token, scene } = request.body as { token: string; scene: string };
-      return { code: 0, ...app.captcha.issue(token, scene) };
+      return { code: 0, ...app.captcha.issue(token, scene, request.ip) };
     },
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { startTestServer, type RunningServer } from '../testing';
 import { isStoredFileEntry, UploadMessages } from '.';
 import { JPEG_HEAD, PNG_1PX, uploadForm, uploadSign, uploadTimestamp } from './testing';
@@ -29,6 +30,7 @@ function signed(file: { bytes: Buffer; name: string; type: string }, at = new Da
   return uploadForm(file, timestamp, uploadSign(server.app.settings, timestamp));
 }
 
+const png = { bytes: PNG_1PX, name: 'photo.png', type: 'image/png' };
 const stored = () => readdirSync(server.app.files.dir).length;
 const rows = () => (server.app.db.prepare(`SELECT count(*) AS n FROM stored_files`).get() as { n: number }).n;
 
@@ -64,7 +66,6 @@ describe('the file server', () => {
     expect(first.data!.file_path).not.toBe(second.data!.file_path);
   });
 
-  const png = { bytes: PNG_1PX, name: 'photo.png', type: 'image/png' };
   const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
   it.each<[string, () => FormData, string]>([
     [
@@ -153,6 +154,57 @@ describe('the file server', () => {
     expect(ours({ file_path: '/files/ffffffffffffffffffffffffffffffff.png', file_host })).toBe(false);
     expect(ours({ file_path: '/etc/passwd', file_host })).toBe(false);
     expect(ours('x')).toBe(false);
+  });
+});
+
+/** Sends an upload with a Host header of the sender's choosing, which fetch would not let it set. */
+async function uploadWithHost(form: FormData, host: string): Promise<Answer> {
+  const message = new Request('http://x/', { method: 'POST', body: form });
+  const body = Buffer.from(await message.arrayBuffer());
+  return new Promise((done, fail) => {
+    const sent = httpRequest(
+      `${server.url}/files/upload`,
+      {
+        method: 'POST',
+        headers: {
+          host,
+          'content-type': message.headers.get('content-type')!,
+          'content-length': body.length,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => done(JSON.parse(text) as Answer));
+      },
+    );
+    sent.on('error', fail);
+    sent.end(body);
+  });
+}
+
+describe('the host of stored files', () => {
+  it('is the address the server listens on, whatever host the upload names', async () => {
+    const answer = await uploadWithHost(signed(png), 'evil.example');
+    expect(answer).toMatchObject({ code: 10000, data: { file_host: server.url } });
+    const { file_path } = answer.data!;
+    const ours = (file_host: string) =>
+      isStoredFileEntry(server.app.files, '/files', { file_path, file_host });
+    expect([ours(server.url), ours('http://evil.example')]).toEqual([true, false]);
+  });
+
+  it('is the one the settings give, when they give one', async () => {
+    const other = await startTestServer({ fileHost: 'https://files.example.com' });
+    try {
+      const timestamp = uploadTimestamp();
+      const response = await fetch(`${other.url}/files/upload`, {
+        method: 'POST',
+        body: uploadForm(png, timestamp, uploadSign(other.app.settings, timestamp)),
+      });
+      expect(await response.json()).toMatchObject({ data: { file_host: 'https://files.example.com' } });
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import {
   signingKey,
 } from './signature';
 import { createFileStore, type FileStore } from './store';
+import { checkFileHost, ownFileHost } from './host';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -68,9 +69,10 @@ async function receive(request: FastifyRequest, maxBytes: number): Promise<Recei
  */
 export async function registerFileServer(app: FastifyInstance): Promise<void> {
   const { settings } = app;
+  checkFileHost(settings);
   const signing = signingKey(settings.uploadSecretKey, settings.uploadSecretIv);
   // on the whole app: the node record check asks it which files are ours
-  const store = createFileStore(app.db, settings.dbPath, settings.filesDir);
+  const store = createFileStore(app.db, settings.dbPath, settings.filesDir, () => ownFileHost(app));
   app.decorate('files', store);
   app.addHook('onClose', async () => store.close());
   // the multipart parser stays inside the file server: operations take JSON only
@@ -110,7 +112,8 @@ async function fileRoutes(
     }
     const kind = imageKind(file.bytes);
     if (!kind) return refuse(UploadMessages.notImage);
-    const fileHost = settings.fileHost || `${request.protocol}://${request.host}`;
+    const fileHost = store.host();
+    if (fileHost === undefined) throw new Error('the file server listens nowhere');
     const stored = store.save(file.bytes, kind, fileHost);
     return {
       code: UPLOAD_OK,
@@ -130,11 +133,16 @@ async function fileRoutes(
   });
 }
 
-/** A file entry of a form value that points at an image this server stored, as it told the client. */
+/**
+ * A file entry of a form value that points at an image this server stored, as it told the
+ * client: at this server's file host (or at none, for the demo photos the seed lists, which the
+ * page loads from its own origin).
+ */
 export function isStoredFileEntry(store: FileStore, prefix: string, entry: unknown): boolean {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
   const { file_path, file_host, url } = entry as Record<string, unknown>;
   if (typeof file_path !== 'string' || typeof file_host !== 'string') return false;
+  if (file_host !== '' && file_host !== store.host()) return false;
   if (!file_path.startsWith(`${prefix}/`)) return false;
   const found = store.find(file_path.slice(prefix.length + 1));
   if (!found || found.file_host !== file_host) return false;

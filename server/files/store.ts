@@ -20,6 +20,8 @@ export interface StoredFile {
 
 export interface FileStore {
   readonly dir: string;
+  /** The `file_host` of what is stored now; undefined while the server listens nowhere. */
+  host(): string | undefined;
   save(bytes: Buffer, mediaType: ImageType, fileHost: string): StoredFile;
   find(name: string): (StoredFile & { path: string }) | undefined;
   /** Removes a temporary folder; a folder beside the database stays. */
@@ -31,7 +33,12 @@ export interface FileStore {
  * close) when the database lives in memory. Each image is named by the server, never by the
  * client, and listed in the database with the host the client was told.
  */
-export function createFileStore(db: Db, dbPath: string, dir?: string): FileStore {
+export function createFileStore(
+  db: Db,
+  dbPath: string,
+  dir: string | undefined,
+  host: () => string | undefined,
+): FileStore {
   const temporary = dir === undefined && dbPath === ':memory:';
   const folder = temporary
     ? mkdtempSync(join(tmpdir(), 'srm-files-'))
@@ -49,6 +56,7 @@ export function createFileStore(db: Db, dbPath: string, dir?: string): FileStore
   }
   return {
     dir: folder,
+    host,
     save(bytes, mediaType, fileHost) {
       const name = `${randomBytes(16).toString('hex')}.${EXTENSION[mediaType]}`;
       writeFileSync(join(folder, name), bytes, { flag: 'wx' });

@@ -60,7 +60,7 @@ export async function startBackend(): Promise<Backend> {
     },
     captcha() {
       const token = `QEL_SRM:${Date.now()}:${Math.random()}`;
-      return { code: 0, ...server.app.captcha.issue(token, 'nc_login'), token };
+      return { code: 0, ...server.app.captcha.issue(token, 'nc_login', '127.0.0.1'), token };
     },
     async signIn(account = DEMO) {
       const answer = await backend.call<{ session_id: string }>(userApis.password_login, {
