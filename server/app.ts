@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Writable } from 'node:stream';
-import { openDb, type Db } from './db';
-import { BAD_INPUT, fail } from './envelope';
+import { DatabaseBusy, openDb, write, type Db } from './db';
+import { BAD_INPUT, busy, fail } from './envelope';
 import { logSerializers } from './logging';
 import { validationMessage } from './validation';
 import { registerRoutes } from './routes';
@@ -45,7 +45,7 @@ export async function createApp(
   settings: ServerSettings,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDb(settings.dbPath);
+  const db = openDb(settings.dbPath, { busyWaitMs: settings.busyRetryMs });
   const app = Fastify({
     logger: settings.logger
       ? { serializers: logSerializers, ...(options.logStream ? { stream: options.logStream } : {}) }
@@ -67,17 +67,18 @@ export async function createApp(
   });
 
   // Ended and expired sessions and runs of failures past their window go, now and from time to time.
-  const prune = () => {
-    try {
+  const prune = () =>
+    write(db, () => {
       pruneSessions(db);
       app.attempts.signIn.prune();
       app.attempts.passwordCheck.prune();
-    } catch (error) {
-      app.log.error({ err: (error as Error).message }, 'clean-up failed');
-    }
-  };
-  prune();
-  const pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref();
+    }).catch((error: unknown) => {
+      // a busy moment only puts the clean-up off until the next round
+      if (error instanceof DatabaseBusy) app.log.warn('clean-up put off: the database is busy');
+      else app.log.error({ err: (error as Error).message }, 'clean-up failed');
+    });
+  await prune();
+  const pruning = setInterval(() => void prune(), PRUNE_INTERVAL_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(pruning);
     db.close();
@@ -94,6 +95,11 @@ export async function createApp(
         reply.code(200).send(fail(BAD_INPUT, validationMessage(error.validation)));
         return;
       }
+      if (error instanceof DatabaseBusy) {
+        request.log.warn('write put off: the database is busy');
+        reply.code(200).send(busy());
+        return;
+      }
       if (error instanceof BadInput) {
         reply.code(200).send(fail(BAD_INPUT, error.userMessage));
         return;
@@ -103,7 +109,7 @@ export async function createApp(
         return;
       }
       request.log.error({ err: error.message }, 'request failed');
-      reply.code(200).send(fail(-999, '系统繁忙，请稍后再试'));
+      reply.code(200).send(busy());
     },
   );
 

@@ -33,13 +33,13 @@ describe('tries of a password', () => {
     const flying = await Promise.all(Array.from({ length: MAX_FAILURES }, () => reserve('burst')));
     const sixth = limiter.reserve('burst');
     expect(await settledYet(sixth)).toBe(false);
-    expect(flying[0].settle(true)).toBe(MAX_FAILURES);
+    expect(await flying[0].settle(true)).toBe(MAX_FAILURES);
     const waited = await sixth;
     expect(waited.ok).toBe(true);
     const seventh = limiter.reserve('burst');
-    for (const attempt of flying.slice(1)) attempt.settle(false);
+    for (const attempt of flying.slice(1)) await attempt.settle(false);
     expect(await settledYet(seventh)).toBe(false);
-    if (waited.ok) expect(waited.settle(false)).toBe(0);
+    if (waited.ok) expect(await waited.settle(false)).toBe(0);
     // the fifth failure locked the name: the waiting try is refused, and so is every later one
     for (const refused of [await seventh, await limiter.reserve('burst')]) {
       expect(refused).toMatchObject({ ok: false, until: expect.any(Number) });
@@ -58,7 +58,7 @@ describe('tries of a password', () => {
         most = Math.max(most, (comparing += 1));
         await new Promise((resolve) => setTimeout(resolve, 1));
         comparing -= 1;
-        attempt.settle(true);
+        await attempt.settle(true);
       }),
     );
     expect(most).toBe(MAX_FAILURES);
@@ -68,19 +68,24 @@ describe('tries of a password', () => {
     const flying = await Promise.all(Array.from({ length: MAX_FAILURES }, () => reserve('crowd')));
     const queued = Array.from({ length: MAX_WAITING }, () => limiter.reserve('crowd'));
     expect(await limiter.reserve('crowd')).toEqual({ ok: false, busy: true });
-    for (const attempt of flying) attempt.settle(true);
-    await Promise.all(queued.map((waiting) => waiting.then((a) => a.ok && a.settle(true))));
+    for (const attempt of flying) await attempt.settle(true);
+    await Promise.all(
+      queued.map(async (waiting) => {
+        const a = await waiting;
+        if (a.ok) await a.settle(true);
+      }),
+    );
   });
 
   it('given back uncounted when the comparison could not be made', async () => {
     for (let i = 0; i < MAX_FAILURES * 2; i += 1) (await reserve('faulty')).abandon();
-    expect((await reserve('faulty')).settle(false)).toBe(MAX_FAILURES - 1);
+    expect(await (await reserve('faulty')).settle(false)).toBe(MAX_FAILURES - 1);
   });
 
   it('are forgotten once the last failure is older than the window', async () => {
-    for (let i = 0; i < MAX_FAILURES - 1; i += 1) (await reserve('slow')).settle(false);
+    for (let i = 0; i < MAX_FAILURES - 1; i += 1) await (await reserve('slow')).settle(false);
     const long = Date.now() - FAILURE_WINDOW_MS - 10_000;
     db.prepare(`UPDATE login_failures SET last_failure_at = ? WHERE username = 'slow'`).run(long);
-    expect((await reserve('slow')).settle(false)).toBe(MAX_FAILURES - 1);
+    expect(await (await reserve('slow')).settle(false)).toBe(MAX_FAILURES - 1);
   });
 });

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { write, type Db } from './db';
 
 /** Failed password tries in a row that lock, for how long, and how long a run of them is remembered. */
 export const MAX_FAILURES = 5;
@@ -14,6 +14,10 @@ const KINDS = {
 } as const;
 export type AttemptKind = keyof typeof KINDS;
 
+/** A stored run that no longer counts: its lock has run out, or its last failure is too long ago. */
+const STALE = `(CASE WHEN locked_until IS NOT NULL THEN locked_until <= :now
+                   ELSE COALESCE(last_failure_at, 0) <= :since END)`;
+
 interface Row {
   failures: number;
   locked_until: number | null;
@@ -22,8 +26,12 @@ interface Row {
 
 /** A reserved try: settle it with its outcome once the password has been compared. */
 export interface Attempt {
-  /** Yields how many tries are left before the lock (0: locked now). */
-  settle(success: boolean): number;
+  /**
+   * Records the outcome and yields how many tries are left before the lock (0: locked now).
+   * Throws DatabaseBusy when it could not be recorded: the try is given back, and the caller
+   * tells nothing of the outcome.
+   */
+  settle(success: boolean): Promise<number>;
   /** Gives the try back uncounted, when the comparison itself could not be made. */
   abandon(): void;
 }
@@ -49,17 +57,24 @@ export interface AttemptLimiter {
    * checked against the lock again.
    */
   reserve(subject: string | number): Promise<Reservation>;
-  /** Removes the runs of failures that no longer count and the locks that have run out. */
+  /** Removes the runs of failures that no longer count and the locks that have run out (inside a write). */
   prune(now?: number): number;
 }
 
 export function createLimiter(db: Db, kind: AttemptKind): AttemptLimiter {
   const { table, key } = KINDS[kind];
   const select = db.prepare(`SELECT failures, locked_until, last_failure_at FROM ${table} WHERE ${key} = ?`);
-  const remove = db.prepare(`DELETE FROM ${table} WHERE ${key} = ?`);
+  // a good password ends the run, but not a lock that other tries earned meanwhile
+  const succeed = db.prepare(
+    `DELETE FROM ${table} WHERE ${key} = ? AND (locked_until IS NULL OR locked_until <= ?)`,
+  );
+  // a run whose lock has run out, or whose last failure is too long ago, starts again
   const fail = db.prepare(
-    `INSERT INTO ${table} (${key}, failures, last_failure_at) VALUES (?, 1, ?)
-     ON CONFLICT (${key}) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
+    `INSERT INTO ${table} (${key}, failures, last_failure_at) VALUES (:subject, 1, :now)
+     ON CONFLICT (${key}) DO UPDATE SET
+       failures = CASE WHEN ${STALE} THEN 1 ELSE failures + 1 END,
+       locked_until = CASE WHEN ${STALE} THEN NULL ELSE locked_until END,
+       last_failure_at = excluded.last_failure_at
      RETURNING failures, locked_until`,
   );
   const lock = db.prepare(`UPDATE ${table} SET locked_until = ? WHERE ${key} = ?`);
@@ -71,15 +86,13 @@ export function createLimiter(db: Db, kind: AttemptKind): AttemptLimiter {
   // tries whose password comparison has not finished yet, by subject
   const inFlight = new Map<string | number, number>();
 
+  /** The run of failures that counts now; a stale one counts as none (the next failure restarts it). */
   function current(subject: string | number, now: number): Row | undefined {
     const row = select.get(subject) as Row | undefined;
     if (!row) return undefined;
     if (row.locked_until !== null && row.locked_until > now) return row;
     const stale = row.locked_until !== null || (row.last_failure_at ?? 0) <= now - FAILURE_WINDOW_MS;
-    if (!stale) return row;
-    // the lock has run out, or the last failure is too long ago: the count starts again
-    remove.run(subject);
-    return undefined;
+    return stale ? undefined : row;
   }
 
   // tries waiting for room, by subject, in the order they came
@@ -95,6 +108,24 @@ export function createLimiter(db: Db, kind: AttemptKind): AttemptLimiter {
     for (const wake of woken) wake();
   }
 
+  /** Records one outcome; yields the tries left. Runs inside a write, so it may run more than once. */
+  function record(subject: string | number, success: boolean): number {
+    const at = Date.now();
+    if (success) {
+      succeed.run(subject, at);
+      return MAX_FAILURES;
+    }
+    const counted = fail.get({ subject, now: at, since: at - FAILURE_WINDOW_MS }) as {
+      failures: number;
+      locked_until: number | null;
+    };
+    const left = Math.max(0, MAX_FAILURES - counted.failures);
+    if (left === 0 && (counted.locked_until === null || counted.locked_until <= at)) {
+      lock.run(at + LOCK_MS, subject);
+    }
+    return left;
+  }
+
   function attempt(subject: string | number): { ok: true } & Attempt {
     inFlight.set(subject, (inFlight.get(subject) ?? 0) + 1);
     let settled = false;
@@ -108,23 +139,15 @@ export function createLimiter(db: Db, kind: AttemptKind): AttemptLimiter {
         close();
         release(subject);
       },
-      settle(success) {
+      async settle(success) {
         close();
-        const at = Date.now();
-        let left = MAX_FAILURES;
-        if (success) {
-          // a good password ends the run, but not a lock that other tries earned meanwhile
-          const row = select.get(subject) as Row | undefined;
-          if (row && !(row.locked_until !== null && row.locked_until > at)) remove.run(subject);
-        } else {
-          const counted = fail.get(subject, at) as { failures: number; locked_until: number | null };
-          left = Math.max(0, MAX_FAILURES - counted.failures);
-          if (left === 0 && (counted.locked_until === null || counted.locked_until <= at)) {
-            lock.run(at + LOCK_MS, subject);
-          }
+        try {
+          // a success with no run of failures to end has nothing to write
+          if (success && !select.get(subject)) return MAX_FAILURES;
+          return await write(db, () => record(subject, success));
+        } finally {
+          release(subject);
         }
-        release(subject);
-        return left;
       },
     };
   }

@@ -27,6 +27,11 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/*
+ * The session writes below are single statements, run inside `write` by their callers (it
+ * retries them while another connection holds the database).
+ */
+
 /** Starts a session for the user and yields its token, which only the client holds. */
 export function startSession(db: Db, userId: number, ttlMs: number, now = Date.now()): string {
   const token = randomBytes(32).toString('hex');

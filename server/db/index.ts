@@ -4,8 +4,10 @@ import { dirname } from 'node:path';
 import { migrations } from './migrations';
 import { seed } from './seed';
 import type { Db } from './types';
+import { DEFAULT_BUSY_WAIT_MS, setBusyWait } from './write';
 
 export type { Db };
+export { DatabaseBusy, write } from './write';
 
 export function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
@@ -26,8 +28,12 @@ export class DatabaseError extends Error {
  * Opens (and creates) the database, brings its schema up to date and seeds an empty one.
  * It must open, pass a quick check of its pages and take a write, or the server does not
  * start: a database that fails later fails every sign-in.
+ *
+ * While it starts, a lock held by another process is waited for as the driver waits (nothing
+ * is being served yet); after that the connection waits for none, and writes go through
+ * `write`, which waits on timers for up to `busyWaitMs`.
  */
-export function openDb(path: string): Db {
+export function openDb(path: string, { busyWaitMs = DEFAULT_BUSY_WAIT_MS } = {}): Db {
   let db: Db | undefined;
   try {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -46,6 +52,8 @@ export function openDb(path: string): Db {
     }
     // a real write: a file that opens but cannot be written fails here, not at the first sign-in
     db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('opened', ?)`).run(new Date().toISOString());
+    db.pragma('busy_timeout = 0');
+    setBusyWait(db, busyWaitMs);
     return db;
   } catch (error) {
     db?.close();

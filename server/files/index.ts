@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { createReadStream } from 'node:fs';
-import { fail } from '../envelope';
+import { DatabaseBusy } from '../db';
+import { BUSY, fail } from '../envelope';
 import {
   imageKind,
   plainFileName,
@@ -92,8 +93,9 @@ async function fileRoutes(
   });
 
   app.setErrorHandler((error, request, reply) => {
-    request.log.error({ err: (error as Error).message }, 'upload failed');
-    reply.code(200).send({ code: -999, msg: '系统繁忙，请稍后再试' });
+    if (error instanceof DatabaseBusy) request.log.warn('upload put off: the database is busy');
+    else request.log.error({ err: (error as Error).message }, 'upload failed');
+    reply.code(200).send({ code: BUSY.code, msg: BUSY.message });
   });
 
   app.post(`${settings.filesPrefix}/upload`, async (request) => {
@@ -114,7 +116,7 @@ async function fileRoutes(
     if (!kind) return refuse(UploadMessages.notImage);
     const fileHost = store.host();
     if (fileHost === undefined) throw new Error('the file server listens nowhere');
-    const stored = store.save(file.bytes, kind, fileHost);
+    const stored = await store.save(file.bytes, kind, fileHost);
     return {
       code: UPLOAD_OK,
       msg: '上传成功',

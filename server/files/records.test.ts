@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { taskApis } from '../../src/contract/operations/task';
 import { PICKERS_PATTERN, PICKER_FIELDS } from '../db/seed/forms-pickers';
 import { startBackend, type Backend } from '../routes/testing';
-import { PNG_1PX, uploadForm, uploadSign, uploadTimestamp } from './testing';
+import { postSignedUpload } from './testing';
 
 let backend: Backend;
 let session: string;
@@ -14,14 +14,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 async function stored(): Promise<{ file_path: string; file_host: string }> {
-  const timestamp = uploadTimestamp();
-  const form = uploadForm(
-    { bytes: PNG_1PX, name: 'a.png', type: 'image/png' },
-    timestamp,
-    uploadSign(backend.app.settings, timestamp),
-  );
-  const response = await fetch(`${backend.url}/files/upload`, { method: 'POST', body: form });
-  return ((await response.json()) as { data: { file_path: string; file_host: string } }).data;
+  return (await postSignedUpload(backend)).data!;
 }
 
 const submit = (values: Record<string, unknown>) =>

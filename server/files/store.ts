@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import { write, type Db } from '../db';
 import { DEMO_IMAGES, demoPng } from './demo';
 
 export type ImageType = 'image/jpeg' | 'image/png';
@@ -22,7 +22,7 @@ export interface FileStore {
   readonly dir: string;
   /** The `file_host` of what is stored now; undefined while the server listens nowhere. */
   host(): string | undefined;
-  save(bytes: Buffer, mediaType: ImageType, fileHost: string): StoredFile;
+  save(bytes: Buffer, mediaType: ImageType, fileHost: string): Promise<StoredFile>;
   find(name: string): (StoredFile & { path: string }) | undefined;
   /** Removes a temporary folder; a folder beside the database stays. */
   close(): void;
@@ -57,10 +57,15 @@ export function createFileStore(
   return {
     dir: folder,
     host,
-    save(bytes, mediaType, fileHost) {
+    async save(bytes, mediaType, fileHost) {
       const name = `${randomBytes(16).toString('hex')}.${EXTENSION[mediaType]}`;
       writeFileSync(join(folder, name), bytes, { flag: 'wx' });
-      insert.run(name, mediaType, bytes.length, fileHost, Date.now());
+      try {
+        await write(db, () => insert.run(name, mediaType, bytes.length, fileHost, Date.now()));
+      } catch (error) {
+        rmSync(join(folder, name), { force: true });
+        throw error;
+      }
       return { name, media_type: mediaType, size: bytes.length, file_host: fileHost };
     },
     find(name) {

@@ -41,3 +41,20 @@ export function uploadForm(
   form.append('sign', sign);
   return form;
 }
+
+export interface UploadAnswer {
+  code: number;
+  msg: string;
+  data?: { file_path: string; file_host: string };
+}
+
+/** Posts one image signed now, as the client does, and yields the file server's answer. */
+export async function postSignedUpload(
+  server: { url: string; app: { settings: Pick<ServerSettings, 'uploadSecretKey' | 'uploadSecretIv'> } },
+  file = { bytes: PNG_1PX, name: 'a.png', type: 'image/png' },
+): Promise<UploadAnswer> {
+  const timestamp = uploadTimestamp();
+  const form = uploadForm(file, timestamp, uploadSign(server.app.settings, timestamp));
+  const response = await fetch(`${server.url}/files/upload`, { method: 'POST', body: form });
+  return (await response.json()) as UploadAnswer;
+}

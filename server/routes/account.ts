@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountApis } from '../../src/contract/operations/account';
 import type { FastifyRequest } from 'fastify';
+import { write } from '../db';
 import { fail, ok, type Envelope } from '../envelope';
 import { LOCK_MS, LOCKED, refusalMessage } from '../lockout';
 import { hashDigest, verifyDigest } from '../passwords';
@@ -37,7 +38,7 @@ async function checkCurrentPassword(
     attempt.abandon();
     throw error;
   });
-  const left = attempt.settle(matches);
+  const left = await attempt.settle(matches);
   if (matches) return undefined;
   if (left === 0) {
     const until = Date.now() + LOCK_MS;
@@ -49,10 +50,13 @@ async function checkCurrentPassword(
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   operation<{ push_id: string }>(app, accountApis.set_jpush, {
     schema: params({ push_id: { ...pushId, minLength: 1 } }, ['push_id']),
-    handle(request, { push_id }) {
-      request.server.db
-        .prepare(`INSERT OR REPLACE INTO push_ids (user_id, push_id, created_at) VALUES (?, ?, ?)`)
-        .run(request.userId, push_id, Date.now());
+    async handle(request, { push_id }) {
+      const { db } = request.server;
+      await write(db, () =>
+        db
+          .prepare(`INSERT OR REPLACE INTO push_ids (user_id, push_id, created_at) VALUES (?, ?, ?)`)
+          .run(request.userId, push_id, Date.now()),
+      );
       return ok(null);
     },
   });
@@ -62,11 +66,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // part of every sign-out
     beforePasswordChange: true,
     schema: params({ push_id: pushId }),
-    handle(request, { push_id }) {
+    async handle(request, { push_id }) {
+      const { db } = request.server;
       if (push_id) {
-        request.server.db
-          .prepare(`DELETE FROM push_ids WHERE user_id = ? AND push_id = ?`)
-          .run(request.userId, push_id);
+        await write(db, () =>
+          db.prepare(`DELETE FROM push_ids WHERE user_id = ? AND push_id = ?`).run(request.userId, push_id),
+        );
       }
       return ok(null);
     },
@@ -101,13 +106,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // Setting the same password again keeps an initial password initial.
       const hash = await hashDigest(new_password);
       const stillInitial = new_password === old_password;
-      db.transaction(() => {
+      await write(db, () => {
         db.prepare(
           `UPDATE users SET password_hash = ?, initial_password = initial_password * ? WHERE id = ?`,
         ).run(hash, stillInitial ? 1 : 0, request.userId);
         // whoever knew the old password is signed out everywhere; the client signs in anew
         endUserSessions(db, request.userId);
-      })();
+      });
       return ok(null, '修改密码成功');
     },
   });

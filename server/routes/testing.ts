@@ -2,6 +2,7 @@ import type { ApiEntry } from '../../src/contract/operations/define';
 import { userApis } from '../../src/contract/operations/user';
 import type { Envelope } from '../envelope';
 import { passwordDigest } from '../passwords';
+import type { ServerSettings } from '../config';
 import { startTestServer, type RunningServer } from '../testing';
 
 export const md5 = passwordDigest;
@@ -35,9 +36,9 @@ function address(url: string, entry: ApiEntry, query?: Record<string, unknown>):
   return `${base}?${search}`;
 }
 
-/** The development backend on a free port with a fresh in-memory database. */
-export async function startBackend(): Promise<Backend> {
-  const server = await startTestServer();
+/** The development backend on a free port with a fresh in-memory database (unless told otherwise). */
+export async function startBackend(overrides: Partial<ServerSettings> = {}): Promise<Backend> {
+  const server = await startTestServer(overrides);
   const backend: Backend = {
     ...server,
     async call(entry, params = {}, session = null) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { userApis } from '../../src/contract/operations/user';
+import { write } from '../db';
 import { fail, ok } from '../envelope';
 import { verifyDigest } from '../passwords';
 import { PASSWORD_LOGIN_RESET_PASSWORD } from '../../src/contract/login_status';
@@ -93,7 +94,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         attempt.abandon();
         throw error;
       });
-      const left = attempt.settle(Boolean(account && matches));
+      const left = await attempt.settle(Boolean(account && matches));
       if (!account || !matches) {
         if (left === 0) return lockedAnswer({ until: Date.now() + LOCK_MS });
         return fail(WRONG_CREDENTIALS, WRONG_CREDENTIALS_MESSAGE, {
@@ -101,7 +102,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           app_warning: { message: `${WRONG_CREDENTIALS_MESSAGE}还可尝试${left}次` },
         });
       }
-      const sessionId = startSession(db, account.id, settings.sessionTtlMs);
+      const sessionId = await write(db, () => startSession(db, account.id, settings.sessionTtlMs));
       const data = {
         session_id: sessionId,
         user: userRecord(db, account.id),
@@ -119,9 +120,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   operation(app, userApis.logout, {
     beforePasswordChange: true,
     schema: params({}),
-    handle(request) {
+    async handle(request) {
+      const { db } = request.server;
       const token = requestToken(request);
-      if (token) endSession(request.server.db, token);
+      if (token) await write(db, () => endSession(db, token));
       return ok(null, '退出成功');
     },
   });

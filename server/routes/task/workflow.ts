@@ -5,7 +5,7 @@ import {
   type LogicField,
 } from '../../../src/utils/logic';
 import { isBlank } from '../../../src/utils/string';
-import type { Db } from '../../db';
+import { write, type Db } from '../../db';
 import { BAD_INPUT, fail, ok, type Envelope } from '../../envelope';
 import { fieldsById, type FieldItem } from '../../db/fields';
 import { formFields, json, logicRules, noTask, userTask, type NodeRecordRow } from './queries';
@@ -112,7 +112,12 @@ function recordedValues(
   return problem ? { problem } : { values };
 }
 
-export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams, context?: ValueContext) {
+export async function setNodeRecord(
+  db: Db,
+  userId: number,
+  p: NodeRecordParams,
+  context?: ValueContext,
+): Promise<Envelope> {
   const found = userTask(db, userId, p.trigger_notification_id);
   if (!found) return noTask();
   const { task, node } = found;
@@ -131,7 +136,7 @@ export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams, conte
     task.action === 'approve'
       ? { status_text: statusText, approval_comments: p.extra?.approval_comments ?? '' }
       : json<Values>(node.extra);
-  const handle = db.transaction(() => {
+  const handle = () => {
     // only a task still pending is handled: a record that raced another one changes nothing
     const moved = db
       .prepare(
@@ -147,9 +152,9 @@ export function setNodeRecord(db: Db, userId: number, p: NodeRecordParams, conte
       JSON.stringify(extra),
       node.id,
     );
-  });
+  };
   try {
-    handle();
+    await write(db, handle);
   } catch (error) {
     if (error instanceof Refused) return error.envelope;
     throw error;
