@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { DatabaseBusy } from '../db';
-import { BUSY, fail } from '../envelope';
+import { BUSY } from '../envelope';
 import {
   imageKind,
   plainFileName,
@@ -11,7 +11,7 @@ import {
   signatureHolds,
   signingKey,
 } from './signature';
-import { createFileStore, type FileStore } from './store';
+import { createFileStore, type FileStore, type Received } from './store';
 import { checkFileHost, ownFileHost } from './host';
 
 declare module 'fastify' {
@@ -36,31 +36,63 @@ export const UploadMessages = {
   tooLarge: (limit: number) => `图片不能超过${Math.floor(limit / 1024 / 1024)}MB`,
 } as const;
 
-interface Received {
-  file?: { name: string; bytes: Buffer };
+interface Body {
+  file?: Received;
   fields: Record<string, string>;
   refused?: string;
 }
 
-/** Reads the whole body (one file, a few short fields); the first fault found is its refusal. */
-async function receive(request: FastifyRequest, maxBytes: number): Promise<Received> {
-  const received: Received = { fields: {} };
+/**
+ * Reads the body (one file, a few short fields) as it arrives: the file goes into a temporary
+ * file of the store, whose limit stops it; the first fault found is the refusal. The client
+ * sends the file before its signature, so the file is received before it can be judged.
+ */
+async function receiveBody(request: FastifyRequest, store: FileStore, maxBytes: number): Promise<Body> {
+  const body: Body = { fields: {} };
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'file' || received.file) received.refused ??= UploadMessages.noFile;
-        else received.file = { name: part.filename, bytes };
-      } else {
-        received.fields[part.fieldname] = String(part.value);
+      if (part.type !== 'file') {
+        body.fields[part.fieldname] = String(part.value);
+        continue;
       }
+      const refusal =
+        part.fieldname !== 'file' || body.file
+          ? UploadMessages.noFile
+          : !plainFileName(part.filename)
+            ? UploadMessages.badName
+            : undefined;
+      if (refusal) {
+        body.refused ??= refusal;
+        part.file.resume();
+        continue;
+      }
+      body.file = await store.receive(part.file);
+      if (body.file.truncated) body.refused ??= UploadMessages.tooLarge(maxBytes);
     }
   } catch (error) {
+    // the disk failing is the server's fault, not a malformed body
+    if ((error as NodeJS.ErrnoException).syscall) throw error;
     const code = (error as { code?: string }).code;
-    received.refused =
+    body.refused =
       code === 'FST_REQ_FILE_TOO_LARGE' ? UploadMessages.tooLarge(maxBytes) : UploadMessages.notMultipart;
   }
-  return received;
+  return body;
+}
+
+/** Why a received body is not stored; undefined when the signature and the file hold. */
+function refusalOf(body: Body, key: Buffer, iv: Buffer): string | undefined {
+  const { file, fields, refused } = body;
+  if (refused) return refused;
+  if (!file || file.size === 0) return UploadMessages.noFile;
+  const timestamp = fields.timestamp ?? '';
+  if (!signatureHolds(fields.sign ?? '', timestamp, key, iv)) return UploadMessages.badSign;
+  // Two images of one second share a signature, so a signature is not single-use: the
+  // window is what keeps an overheard upload from being replayed later.
+  const at = readTimestamp(timestamp);
+  if (at === undefined || Math.abs(Date.now() - at) > SIGNATURE_WINDOW_MS) {
+    return UploadMessages.staleTimestamp;
+  }
+  return imageKind(file.head) ? undefined : UploadMessages.notImage;
 }
 
 /**
@@ -98,40 +130,48 @@ async function fileRoutes(
     reply.code(200).send({ code: BUSY.code, msg: BUSY.message });
   });
 
+  // uploads being received now: each holds a temporary file of up to the size limit
+  let receiving = 0;
   app.post(`${settings.filesPrefix}/upload`, async (request) => {
+    if (receiving >= settings.uploadsInFlight) return { code: BUSY.code, msg: BUSY.message };
     if (!request.isMultipart()) return refuse(UploadMessages.notMultipart);
-    const { file, fields, refused } = await receive(request, settings.fileMaxBytes);
-    if (refused) return refuse(refused);
-    if (!file || file.bytes.length === 0) return refuse(UploadMessages.noFile);
-    if (!plainFileName(file.name)) return refuse(UploadMessages.badName);
-    const timestamp = fields.timestamp ?? '';
-    if (!signatureHolds(fields.sign ?? '', timestamp, key, iv)) return refuse(UploadMessages.badSign);
-    // Two images of one second share a signature, so a signature is not single-use: the
-    // window is what keeps an overheard upload from being replayed later.
-    const at = readTimestamp(timestamp);
-    if (at === undefined || Math.abs(Date.now() - at) > SIGNATURE_WINDOW_MS) {
-      return refuse(UploadMessages.staleTimestamp);
+    receiving += 1;
+    let body: Body | undefined;
+    try {
+      body = await receiveBody(request, store, settings.fileMaxBytes);
+      const refusal = refusalOf(body, key, iv);
+      if (refusal) return refuse(refusal);
+      const fileHost = store.host();
+      if (fileHost === undefined) throw new Error('the file server listens nowhere');
+      const received = body.file!;
+      const stored = await store.keep(received, imageKind(received.head)!, fileHost);
+      return {
+        code: UPLOAD_OK,
+        msg: '上传成功',
+        data: { file_path: `${settings.filesPrefix}/${stored.name}`, file_host: fileHost },
+      };
+    } finally {
+      receiving -= 1;
+      // nothing is left of a refused upload; a kept one has moved away already
+      await body?.file?.discard();
     }
-    const kind = imageKind(file.bytes);
-    if (!kind) return refuse(UploadMessages.notImage);
-    const fileHost = store.host();
-    if (fileHost === undefined) throw new Error('the file server listens nowhere');
-    const stored = await store.save(file.bytes, kind, fileHost);
-    return {
-      code: UPLOAD_OK,
-      msg: '上传成功',
-      data: { file_path: `${settings.filesPrefix}/${stored.name}`, file_host: fileHost },
-    };
   });
 
+  const missing = (reply: FastifyReply) => reply.code(404).send({ code: 404, msg: '文件不存在' });
   app.get<{ Params: { name: string } }>(`${settings.filesPrefix}/:name`, async (request, reply) => {
     const found = store.find(request.params.name);
-    if (!found) return reply.code(404).send(fail(404, '文件不存在'));
+    if (!found) return missing(reply);
+    // opened before the answer starts: a row whose bytes are gone is a missing file
+    const file = await open(found.path, 'r').catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (!file) return missing(reply);
     return reply
       .type(found.media_type)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(found.path));
+      .send(file.createReadStream());
   });
 }
 
