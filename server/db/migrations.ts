@@ -167,4 +167,7 @@ export const migrations: string[] = [
    DROP TABLE tasks;
    ALTER TABLE tasks_any_kind RENAME TO tasks;
    CREATE INDEX tasks_by_user ON tasks (user_id, status, created_at);`,
+
+  // the health route's own row: it overwrites it to show that the database takes writes
+  `CREATE TABLE health_checks (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at INTEGER NOT NULL);`,
 ];
