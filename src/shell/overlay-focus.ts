@@ -11,7 +11,16 @@
  * It reads what the widget kit draws (each of its overlays is a `.van-popup`), so the screens
  * and widgets do nothing for it.
  */
-import { canFocus, focusableAround, isShown, isTabbable, nextInRing, tabbables } from '@/utils/focus';
+import {
+  canFocus,
+  focusableAround,
+  followInputs,
+  isShown,
+  isTabbable,
+  lastInputByKeyboard,
+  nextInRing,
+  tabbables,
+} from '@/utils/focus';
 import type { OverlayRegistry } from './overlays';
 
 /** Every overlay the kit draws, but the toast: a message, never a place to go. */
@@ -46,7 +55,7 @@ function defaultPageTarget(doc: Document): HTMLElement | null {
 export function watchOverlayFocus(doc: Document, options: OverlayFocusOptions): () => void {
   const pageTarget = options.pageTarget ?? defaultPageTarget;
   const opened: Opened[] = [];
-  let byKeyboard = false;
+  const stopInputs = followInputs(doc);
   let lastTouched: Element | null = null;
   let lastFocused: HTMLElement | null = null;
 
@@ -72,11 +81,11 @@ export function watchOverlayFocus(doc: Document, options: OverlayFocusOptions): 
       const active = doc.activeElement;
       if (active && active !== el && el.contains(active)) return;
       if (!el.hasAttribute('tabindex')) el.tabIndex = -1;
-      focus((byKeyboard && firstStop(el)) || el);
+      focus((lastInputByKeyboard() && firstStop(el)) || el);
     };
     place();
     // the kit focuses some overlays itself once they are drawn (its dialog): then the control takes it over
-    if (byKeyboard) setTimeout(() => top()?.el === el && place(), 0);
+    if (lastInputByKeyboard()) setTimeout(() => top()?.el === el && place(), 0);
   }
 
   function giveBack(entry: Opened): void {
@@ -138,7 +147,6 @@ export function watchOverlayFocus(doc: Document, options: OverlayFocusOptions): 
   });
 
   const onKeydown = (event: KeyboardEvent) => {
-    if (!['Shift', 'Control', 'Alt', 'Meta'].includes(event.key)) byKeyboard = true;
     if (event.defaultPrevented || event.isComposing) return;
     if (event.key === 'Escape') {
       if (options.registry.closeTop()) event.preventDefault();
@@ -152,7 +160,6 @@ export function watchOverlayFocus(doc: Document, options: OverlayFocusOptions): 
     focus(nextInRing(tabbables(current.el), doc.activeElement, event.shiftKey) ?? current.el);
   };
   const onPointer = (event: Event) => {
-    byKeyboard = false;
     lastTouched = event.target instanceof Element ? event.target : null;
   };
   const onFocusIn = (event: FocusEvent) => {
@@ -172,6 +179,7 @@ export function watchOverlayFocus(doc: Document, options: OverlayFocusOptions): 
   doc.addEventListener('pointerdown', onPointer, true);
   doc.addEventListener('focusin', onFocusIn, true);
   return () => {
+    stopInputs();
     observer.disconnect();
     doc.removeEventListener('keydown', onKeydown, true);
     doc.removeEventListener('pointerdown', onPointer, true);

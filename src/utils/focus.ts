@@ -61,3 +61,22 @@ export function nextInRing(
   if (from) return items.find((item) => precedes(from, item)) ?? items[0];
   return backwards ? items.at(-1) : items[0];
 }
+
+let keyboardUsed = false;
+
+/** Whether the user's last input was a key, not a tap or a click (`followInputs` keeps it). */
+export const lastInputByKeyboard = () => keyboardUsed;
+
+/** Follows whether the user's last input was a key or a pointer; yields the stop. */
+export function followInputs(doc: Document): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (!['Shift', 'Control', 'Alt', 'Meta'].includes(event.key)) keyboardUsed = true;
+  };
+  const onPointer = () => (keyboardUsed = false);
+  doc.addEventListener('keydown', onKey, true);
+  doc.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    doc.removeEventListener('keydown', onKey, true);
+    doc.removeEventListener('pointerdown', onPointer, true);
+  };
+}
