@@ -1,19 +1,26 @@
 /**
- * Cold start benchmark (not a test): the time from navigation to the first paint of the screen
- * the user gets, in Chromium, with the CPU slowed down 4 times through the DevTools protocol,
- * the median of several runs in fresh browser contexts (empty cache), the targets interleaved
- * run by run so that a slower moment of the machine falls on all of them alike:
- * - the first start: the agreement gate;
- * - a later start, signed out: the login screen;
- * - a later start, signed in (a stored session): the pending list with its cards;
- * - on that signed-in start, the time until the first screen answers a tap (a tap on the
- *   "处理记录" tab, sent as soon as the home screen is drawn, until that tab is drawn);
- * - the yardstick: a minimal Vue + Vant page built with the app's own build settings.
+ * Cold start benchmark (not a test). For each start, in Chromium with the CPU slowed down 4 times,
+ * in fresh browser contexts (empty cache), the targets interleaved run by run so that a slower
+ * moment of the machine falls on all of them alike:
+ * - the first paint of the screen the user gets, and
+ * - the first answered input, sent as soon as that screen is painted:
+ *   - first start: a tap on "同意" of the agreement gate, until the login screen shows;
+ *   - later start, signed out: a character typed into the account field, until the app holds it
+ *     ("1" and a space are typed; the app keeps spaces out of the account as they are typed, so
+ *     the field shows "1" only once the app answers: the bare field would show "1 ");
+ *   - later start, signed in: a tap on the first card, until the task screen's frame (its
+ *     navigation bar) shows, and beside it until its title shows (its three loads are in);
+ * - the yardstick: a bare Vue + Vant page built with the app's build settings, its paint and its
+ *   answer to a tap on a button.
+ * Times run from the navigation. Beside them: the input's own latency (from the input to its
+ * answer), the longest task the page ran before the answer (the longest stretch it could not
+ * answer), and for the card the round trip of the task screen's three loads.
  *
  *   npm run bench:start            (BENCH_RUNS=9 for more runs, BENCH_ONLY="signed in" for some)
  */
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -31,17 +38,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const CPU_SLOWDOWN = 4;
 const MINIMAL_OUT = resolve('bench/out/minimal');
-
-interface Target {
-  name: string;
-  url: string;
-  /** Runs before the page's own scripts. */
-  init?: string;
-  /** In the page: whether its first screen is there to be drawn. */
-  drawn: string;
-  /** After the first screen's paint: a tap, and in the page whether it has been answered. */
-  tap?: { send: (page: Page) => Promise<void>; answered: string };
-}
+/** The task screen's three loads, whose round trip the card's answer waits for before its title. */
+const TASK_LOADS = ['task/task_detail', 'task/dimension_list', 'task/dimension_fields'];
 
 async function buildBoth(): Promise<void> {
   await build({ logLevel: 'warn' });
@@ -85,58 +83,142 @@ function serveFolder(root: string): Promise<{ server: Server; url: string }> {
   );
 }
 
+interface Target {
+  name: string;
+  /** the column of the yardstick this target is held against */
+  short: string;
+  url: string;
+  /** Runs before the page's own scripts. */
+  init?: string;
+  /** The selector of what the user sees first (the first match on screen and on top counts). */
+  paint: string;
+  /** The input, sent at the point of the painted element the page reported. */
+  input: (page: Page, at: { x: number; y: number }) => Promise<void>;
+  /** In the page, a function's source: whether the input has been answered on screen. */
+  answered: string;
+  /** In the page, optionally: a later point of the answer, reported beside it. */
+  settled?: string;
+  /** the task screen's loads: their round trip is reported */
+  loads?: boolean;
+}
+
 interface Measured {
   /** first paint of the target screen, ms since navigation */
   paint: number;
-  /** until the tap was answered (drawn), ms since navigation */
-  tap?: number;
+  /** the input reached the page */
+  input: number;
+  /** the answer to it was painted */
+  answer: number;
+  /** the longest task before the answer, ms */
+  longestTask: number;
+  settled?: number;
+  /** the longest of the task screen's loads, from its start to its end */
+  loads?: number;
 }
 
 /** The value, or a clear failure after a minute. */
-function within(value: Promise<number>, what: string): Promise<number> {
+function within<T>(value: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what} was not drawn within a minute`)), 60_000);
+    timer = setTimeout(() => fail(new Error(`${what} did not come within a minute`)), 60_000);
   });
   return Promise.race([value, late]).finally(() => clearTimeout(timer));
 }
 
-/** One cold start: a fresh context, the CPU slowed down, the first paint that shows the target. */
+/**
+ * The page's side, run before its own scripts: every frame it looks whether the screen is drawn,
+ * then whether the input has been answered, and reports each time once that frame has been
+ * painted (a task queued from the frame's callbacks runs after its paint). It adds one check per
+ * frame and nothing of the driver's. It keeps the long tasks and the time the input came.
+ */
+function pageProbe(target: Target): string {
+  return `(() => {
+    const tasks = [];
+    try {
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]); })
+        .observe({ type: 'longtask', buffered: true });
+    } catch {}
+    let input;
+    for (const type of ['touchstart', 'keydown'])
+      addEventListener(type, () => { input ??= performance.now(); }, { capture: true });
+    /** The first match the user sees: it has a box and is on top at its middle. */
+    const shown = (selector) => {
+      for (const el of document.querySelectorAll(selector)) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) continue;
+        const x = r.left + r.width / 2;
+        const y = Math.max(r.top, 0) + Math.min(r.height, innerHeight - Math.max(r.top, 0)) / 2;
+        const top = document.elementFromPoint(x, y);
+        if (top && (top === el || el.contains(top))) return { el, x, y };
+      }
+      return undefined;
+    };
+    window.__benchShown = shown;
+    const answered = ${target.answered};
+    const settled = ${target.settled ?? '() => true'};
+    const longest = (until) => tasks.filter(([start]) => start < until).reduce((m, [, d]) => Math.max(m, d), 0);
+    const report = (name, data) => setTimeout(() => window.__benchReport(name, performance.now(), data));
+    let stage = 'paint';
+    const frame = () => {
+      if (stage === 'paint') {
+        const seen = shown(${JSON.stringify(target.paint)});
+        if (seen) { stage = 'answer'; report('paint', { x: seen.x, y: seen.y }); }
+      } else if (stage === 'answer' && input !== undefined && answered()) {
+        stage = 'settled';
+        const now = performance.now();
+        setTimeout(() => window.__benchReport('answer', performance.now(), { input, longestTask: longest(now) }));
+      }
+      if (stage === 'settled' && settled()) { stage = 'done'; report('settled', {}); return; }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+/** One cold start: a fresh context, the CPU slowed down, the paint, the input, its answer. */
 async function coldStart(browser: Browser, target: Target): Promise<Measured> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    // the page reports its times through a binding: waiting for them with the driver's own
-    // functions would put its large helper script into the page while the start is measured
-    const reported = new Map<string, (ms: number) => void>();
-    const report = (name: string) => new Promise<number>((done) => reported.set(name, done));
-    await page.exposeFunction('__benchReport', (name: string, ms: number) => reported.get(name)?.(ms));
-    const painted = report('drawn');
+    // the page reports through a binding: waiting with the driver's own functions would put its
+    // large helper script into the page while the start is measured
+    const reported = new Map<string, (value: { ms: number; data: Record<string, number> }) => void>();
+    const report = (name: string) =>
+      new Promise<{ ms: number; data: Record<string, number> }>((done) => reported.set(name, done));
+    await page.exposeFunction('__benchReport', (name: string, ms: number, data: Record<string, number>) =>
+      reported.get(name)?.({ ms, data }),
+    );
+    const painted = report('paint');
+    const answered = report('answer');
+    const settled = report('settled');
     if (target.init) await page.addInitScript(target.init);
-    // the paint after the screen's elements are in place: the frame that draws them (a task queued
-    // from the frame's callbacks runs once it has been painted)
-    await page.addInitScript(`(() => {
-      const drawn = ${target.drawn};
-      const watch = new MutationObserver(() => {
-        if (!drawn()) return;
-        watch.disconnect();
-        requestAnimationFrame(() => setTimeout(() => window.__benchReport('drawn', performance.now())));
-      });
-      watch.observe(document, { subtree: true, childList: true, attributes: true });
-    })()`);
+    await page.addInitScript(pageProbe(target));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(target.url, { waitUntil: 'commit' });
-    const paint = await within(painted, 'the first screen');
-    if (!target.tap) return { paint };
-    const answered = report('tap');
-    await page.evaluate(`(() => {
-      const answered = ${target.tap.answered};
-      const watch = () => (answered() ? requestAnimationFrame(() => window.__benchReport('tap', performance.now())) : setTimeout(watch, 0));
-      watch();
-    })()`);
-    await target.tap.send(page);
-    return { paint, tap: await within(answered, 'the tap') };
+    const paint = await within(painted, `${target.name}: the first screen`);
+    await target.input(page, { x: paint.data.x!, y: paint.data.y! });
+    const answer = await within(answered, `${target.name}: the answer`);
+    const measured: Measured = {
+      paint: paint.ms,
+      input: answer.data.input!,
+      answer: answer.ms,
+      longestTask: answer.data.longestTask!,
+    };
+    if (target.settled) measured.settled = (await within(settled, `${target.name}: the settled answer`)).ms;
+    if (target.loads) {
+      measured.loads = await page.evaluate((paths) => {
+        const loads = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (entry) => paths.some((path) => entry.name.endsWith(`/api/${path}`)),
+        );
+        if (loads.length === 0) return 0;
+        return (
+          Math.max(...loads.map((entry) => entry.responseEnd)) -
+          Math.min(...loads.map((entry) => entry.startTime))
+        );
+      }, TASK_LOADS);
+    }
+    return measured;
   } finally {
     await context.close();
   }
@@ -154,73 +236,118 @@ function storedSessionScript(server: Awaited<ReturnType<typeof startTestServer>>
     localStorage.setItem('user', ${JSON.stringify(JSON.stringify({ ...user, platform: 'browser' }))});`;
 }
 
+const tap = (page: Page, at: { x: number; y: number }) => page.touchscreen.tap(at.x, at.y);
+
+/** In the page: whether the first match of the selector is on screen and on top. */
+const seen = (selector: string) => `() => !!window.__benchShown(${JSON.stringify(selector)})`;
+
+interface Summary {
+  median: number;
+  min: number;
+  max: number;
+}
+const summary = (values: number[]): Summary => ({
+  median: median(values),
+  min: Math.min(...values),
+  max: Math.max(...values),
+});
+const ms = (s: Summary) =>
+  `${s.median.toFixed(0).padStart(5)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`.padEnd(22);
+
 async function main(): Promise<void> {
-  console.log('building the app and the minimal page …');
+  console.log('building the app and the bare page …');
   await buildBoth();
   const app = await startTestServer();
   const minimal = await serveFolder(MINIMAL_OUT);
   const browser = await launchBrowser();
-  const visible = (selector: string) =>
-    `() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'; }`;
   const signedIn = storedSessionScript(app);
   const allTargets: Target[] = [
     {
-      name: 'first start (agreement gate)',
+      name: 'first start: gate, "同意" → login',
+      short: 'gate',
       url: app.url,
-      drawn: visible('.agreement-gate .van-dialog__footer'),
+      paint: '.van-dialog__confirm',
+      input: tap,
+      answered: seen('.login-page .login-button'),
     },
     {
-      name: 'later start, signed out (login)',
+      name: 'signed out: login, a typed character',
+      short: 'login',
       url: app.url,
       init: `localStorage.setItem('agreement', 'true')`,
-      drawn: visible('.login-page .login-button'),
-    },
-    {
-      name: 'later start, signed in (cards)',
-      url: app.url,
-      init: signedIn,
-      drawn: visible('.pending-task .task-card'),
-    },
-    {
-      name: 'signed in: first tap answered',
-      url: app.url,
-      init: signedIn,
-      drawn: visible('.index-tabbar'),
-      tap: {
-        // the tab where the finger lands: the page's first frame while it is up, else the app's
-        send: (page) => page.locator('.van-tabbar-item', { hasText: '处理记录' }).last().tap(),
-        answered: visible('.finish-task .van-nav-bar__title'),
+      paint: '.login-page input[name="username"]',
+      input: async (page, at) => {
+        await tap(page, at);
+        await page.keyboard.type('1 ');
       },
+      answered: `() => window.__benchShown('.login-page input[name="username"]')?.el.value === '1'`,
     },
     {
-      name: 'minimal Vue + Vant page',
+      name: 'signed in: cards, a tap on the first',
+      short: 'cards',
+      url: app.url,
+      init: signedIn,
+      paint: '.pending-task .task-card',
+      input: tap,
+      answered: seen('.page-shell:has(.task-detail) .van-nav-bar'),
+      settled: `() => (window.__benchShown('.page-shell:has(.task-detail) .van-nav-bar__title')?.el.textContent ?? '') !== ''`,
+      loads: true,
+    },
+    {
+      name: 'bare Vue + Vant page, a tap',
+      short: 'bare',
       url: minimal.url,
-      drawn: visible('.van-cell'),
+      paint: '.minimal-button',
+      input: tap,
+      answered: seen('.minimal-answer'),
     },
   ];
   const targets = allTargets.filter(
     (target, index) => index === allTargets.length - 1 || target.name.includes(ONLY),
   );
+  const load = () =>
+    loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ');
+  const loadBefore = load();
   try {
-    const runs = targets.map(() => [] as number[]);
+    const runs = targets.map(() => [] as Measured[]);
     // warms the browser process, not the pages
     for (const target of targets) await coldStart(browser, target);
     for (let i = 0; i < RUNS; i += 1) {
-      for (const [index, target] of targets.entries()) {
-        const measured = await coldStart(browser, target);
-        runs[index]!.push(measured.tap ?? measured.paint);
-      }
+      for (const [index, target] of targets.entries()) runs[index]!.push(await coldStart(browser, target));
     }
-    const yardstick = median(runs[runs.length - 1]!);
+    const bare = runs[runs.length - 1]!;
+    const barePaint = median(bare.map((run) => run.paint));
+    const bareAnswer = median(bare.map((run) => run.answer));
     console.log(
-      `\ncold start to the first paint of the screen, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} interleaved runs:`,
+      `\ncold starts, CPU ${CPU_SLOWDOWN}x slower, median (min–max) of ${RUNS} interleaved runs, ms since navigation` +
+        `\nmachine load (1, 5, 15 min) before: ${loadBefore}, after: ${load()}`,
     );
     for (const [index, target] of targets.entries()) {
-      const ms = median(runs[index]!);
-      const ratio = (ms / yardstick).toFixed(2);
+      const measured = runs[index]!;
+      const paint = summary(measured.map((run) => run.paint));
+      const answer = summary(measured.map((run) => run.answer));
+      const latency = summary(measured.map((run) => run.answer - run.input));
+      const longest = summary(measured.map((run) => run.longestTask));
+      console.log(`\n  ${target.name}`);
+      console.log(`    paint           ${ms(paint)} ${(paint.median / barePaint).toFixed(2)} x bare paint`);
       console.log(
-        `  ${target.name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms   ${ratio} x minimal   (runs: ${runs[index]!.map((v) => v.toFixed(0)).join(', ')})`,
+        `    answer          ${ms(answer)} ${(answer.median / bareAnswer).toFixed(2)} x bare answer`,
       );
+      console.log(`    input → answer  ${ms(latency)}`);
+      console.log(`    longest task    ${ms(longest)}`);
+      if (target.settled) {
+        const settled = summary(measured.map((run) => run.settled ?? 0));
+        console.log(`    title shown     ${ms(settled)}`);
+      }
+      if (target.loads) {
+        const loads = summary(measured.map((run) => run.loads ?? 0));
+        const allowed = 1.5 * bareAnswer + loads.median;
+        console.log(
+          `    three loads     ${ms(loads)} round trip; frame ${(answer.median / allowed).toFixed(2)} x (1.5 x bare answer + round trip = ${allowed.toFixed(0)} ms)`,
+        );
+      }
     }
   } finally {
     await browser.close();
