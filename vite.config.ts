@@ -4,14 +4,14 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { axiosWithoutFetchAdapter, vantIconFontFile } from './build/bundle-trims.ts';
-import { firstFrame } from './build/first-frame.ts';
+import { firstScreens } from './build/first-screens.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [
     vantIconFontFile(root),
-    firstFrame(),
+    firstScreens(),
     axiosWithoutFetchAdapter(root),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

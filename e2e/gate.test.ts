@@ -126,19 +126,23 @@ describe('the gate before the app has loaded', () => {
     return { page, release };
   }
 
-  it('is drawn by the page itself as the app draws it, and the app takes its place', async () => {
+  it('is drawn by the page itself, and the app takes it over as it stands', async () => {
     const { page, release } = await heldBack();
     await gate(page).locator('.van-dialog__footer').waitFor();
     await expect(gate(page).locator('.van-dialog__header').textContent()).resolves.toBe('用户协议和隐私政策');
-    const early = await gate(page).evaluate((el) => el.outerHTML);
-    await screenshot(page, 'gate-first-frame');
-    expect(await page.evaluate(() => document.querySelector('#app')!.hasAttribute('data-v-app'))).toBe(false);
+    // over its dimmed backdrop, before the app has given it its place among the popups
+    const onTop = await page.evaluate(
+      () => !!document.elementFromPoint(187, 406)?.closest('.agreement-gate'),
+    );
+    expect(onTop).toBe(true);
+    await screenshot(page, 'gate-first-screen');
+    await gate(page).evaluate((el) => ((el as unknown as Record<string, boolean>).__drawnByPage = true));
     release();
-    await expect
-      .poll(() => page.evaluate(() => document.querySelector('#app')!.hasAttribute('data-v-app')))
-      .toBe(true);
-    await expect(gate(page).count()).resolves.toBe(1);
-    expect(await gate(page).evaluate((el) => el.outerHTML)).toBe(early);
+    await appTookOver(page);
+    await screenshot(page, 'gate-first-screen-taken-over');
+    await expect(
+      gate(page).evaluate((el) => (el as unknown as Record<string, boolean>).__drawnByPage),
+    ).resolves.toBe(true);
     await expectAccessible(page, 'agreement gate');
   });
 

@@ -107,13 +107,17 @@ export function usePhoneLab(): PhoneLab {
   const contexts: BrowserContext[] = [];
   // what the page's content security policy refused: the app must need nothing it forbids
   const refused: string[] = [];
+  const mismatched: string[] = [];
   beforeAll(async () => {
     scenario = await startScenario();
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
     const seen = refused.splice(0);
+    const mismatches = mismatched.splice(0);
     if (seen.length > 0) throw new Error(`the content security policy refused: ${seen.join(' | ')}`);
+    if (mismatches.length > 0)
+      throw new Error(`the app's first screen was not the page's: ${mismatches.join(' | ')}`);
   });
   afterAll(async () => scenario?.close());
   const started = (): Scenario => {
@@ -127,9 +131,10 @@ export function usePhoneLab(): PhoneLab {
     async newPhone() {
       const context = await phoneContext(started().browser);
       context.on('console', (message) => {
-        if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
-          refused.push(message.text());
-        }
+        if (message.type() !== 'error') return;
+        if (message.text().includes('Content Security Policy')) refused.push(message.text());
+        // the app took over a first screen that its components would not have drawn so
+        if (message.text().includes('Hydration')) mismatched.push(message.text());
       });
       contexts.push(context);
       return context.newPage();

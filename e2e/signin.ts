@@ -9,11 +9,11 @@ export const DemoAccounts = {
 } as const;
 
 /**
- * Waits until the app has taken over the screen the page drew first (the login screen or the
- * home screen): until then the page's own copy of it is on top and the app's is built under it.
+ * Waits until the app has taken over the screen the page drew first (the gate, the login screen
+ * or the home screen): until then that screen is the page's markup, without the app behind it.
  */
 export async function appTookOver(page: Page): Promise<void> {
-  await page.locator('#first-frame').waitFor({ state: 'detached' });
+  await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
 }
 
 /** Opens the app with the agreement already given (as on every start after the first). */

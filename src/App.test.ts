@@ -9,7 +9,9 @@ import { createWebPlatform } from './platform/web';
 import MainView from './navigation/MainView.vue';
 import { bindRouter } from './navigation/navigation';
 import { useAppStore } from './store';
+import { firstScreenOf } from './first-frame/screens';
 
+/** The root screen as start-up makes it: with the gate up when the device holds no agreement. */
 async function start(signedIn = false) {
   const platform = createWebPlatform(window);
   const exit = vi.spyOn(platform.app, 'exit').mockReturnValue({ ok: true, value: undefined });
@@ -24,7 +26,11 @@ async function start(signedIn = false) {
   });
   bindRouter(router);
   if (signedIn) useAppStore(pinia).login({ user: { user_id: 1 } });
-  const wrapper = mount(App, { global: { plugins: [pinia, router] }, attachTo: document.body });
+  const wrapper = mount(App, {
+    props: { gate: firstScreenOf(window) === 'gate' },
+    global: { plugins: [pinia, router] },
+    attachTo: document.body,
+  });
   await flushPromises();
   return { wrapper, exit, store: useAppStore(pinia), uuid: platform.device.info().uuid };
 }

@@ -27,3 +27,6 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_SCALE_ABOVE_BYTES?: string;
   readonly VITE_UPLOAD_MAX_EDGE?: string;
 }
+
+/** The styles of the first screens, gathered by the build (build/first-screens.ts). */
+declare module 'virtual:first-screen-styles' {}

@@ -1,143 +1,159 @@
 /**
  * The page's first frame: a small classic script, run as the page is read, before any of the
- * app's code has loaded, that draws the screen the start opens first, the very markup the app
- * draws. On a first start that is the agreement gate (the app then takes it over as it is);
- * otherwise the login screen, or for a signed-in user the home screen on its pending list,
- * whose first page it asks for at once. Those two stay over the app until the app has drawn
- * the same screen (see handoff). It must never stop the page: any failure leaves the start
- * to the app alone.
+ * app's code has loaded. It draws the screen this start opens, from the page's templates (the
+ * build rendered them from the app's own components): the agreement gate on a first start, else
+ * the login screen with the remembered account, or for a stored session the home screen on its
+ * pending list, whose first page it asks for at once and draws as cards. It keeps the last tap,
+ * and has the code of that screen fetched; the app then takes the screen over as it stands (see
+ * handover). It must never stop the page: any failure leaves the start to the app alone.
  */
 import { taskApis } from '@/contract/operations/task';
+import type { Envelope } from '@/contract/envelope';
 import { addressOf } from '@/apis/fetch/address';
 import { currentSession, stampParams } from '@/apis/fetch/stamp';
-import { needsAgreement } from '@/shell/agreement';
-import { agreementGateHtml, gateTapOf } from '@/configs/agreement-gate';
 import { config } from '@/configs';
-import { storedSession } from '@/composables/user/session';
 import { initialTaskListState, listPageParams, pageOf } from '@/composables/task/engine';
 import { ListKinds } from '@/composables/task/lists';
 import { readJson, StorageKeys } from '@/utils/storage';
+import { fillCards } from './cards';
+import { handover } from './handover';
+import { firstScreenOf } from './screens';
 import {
-  canonicalJson,
-  FIRST_FRAME_ID,
-  frameTapText,
-  PRELOAD_ATTRIBUTE,
-  frameTapOf,
-  handoff,
-  type EarlyRequest,
-  type EarlyResult,
-} from '@/configs/first-frame';
-import { homeScreenHtml, loginScreenHtml, rootHtml } from './markup';
-import type { Envelope } from '@/contract/envelope';
-import type { TaskPage } from '@/contract/records';
+  DRAWN_ATTRIBUTE,
+  preloadAttribute,
+  STYLE_ATTRIBUTE,
+  templateId,
+  type FirstScreen,
+  type FirstTemplate,
+} from './templates';
 
-function drawGate(app: HTMLElement): void {
-  app.innerHTML = rootHtml(`<div class="agreement-gate-frame">${agreementGateHtml}</div>`, false);
-  app.addEventListener('click', (event) => {
-    if (app.hasAttribute('data-v-app')) return;
-    const tap = gateTapOf(event.target);
-    if (tap) handoff(window).tap = frameTapText('gate', tap);
-  });
+const given = handover(window);
+/** The script's own element (read while it runs). */
+const script = document.currentScript;
+
+/** Draws a template into the app's element, after `fill` has filled it in; false when there is none. */
+function draw(
+  app: Element,
+  template: FirstTemplate,
+  fill: (screen: DocumentFragment) => boolean = () => true,
+) {
+  const source = document.getElementById(templateId(template));
+  if (!(source instanceof HTMLTemplateElement)) return false;
+  const screen = source.content.cloneNode(true) as DocumentFragment;
+  if (!fill(screen)) return false;
+  // the inline styles of the markup, which the page's policy lets a script set only
+  for (const element of screen.querySelectorAll<HTMLElement>(`[${STYLE_ATTRIBUTE}]`)) {
+    element.style.cssText = element.getAttribute(STYLE_ATTRIBUTE) ?? '';
+    element.removeAttribute(STYLE_ATTRIBUTE);
+  }
+  app.replaceChildren(screen);
+  app.setAttribute(DRAWN_ATTRIBUTE, template);
+  given.drawn = template;
+  return true;
 }
 
-/** Asks for the first page of the pending list as the app's list would. */
-function requestPendingPage(token: string): EarlyRequest | undefined {
+/** The login form as the last sign-in left it (the account; its password is always empty). */
+function fillRemembered(screen: DocumentFragment): boolean {
+  const remembered = readJson<Record<string, unknown>>(StorageKeys.appUser);
+  if (!remembered || typeof remembered !== 'object') return true;
+  for (const input of screen.querySelectorAll<HTMLInputElement>('input[name]')) {
+    const value = remembered[input.name];
+    if (typeof value === 'string') input.value = value;
+  }
+  return true;
+}
+
+/** Asks for the first page of the pending list as the app's list would; its answer, or none. */
+function requestPendingPage(token: string): Promise<Envelope | undefined> | undefined {
   const address = addressOf(taskApis.list);
   if (address === undefined) return undefined;
   const params = stampParams(listPageParams(initialTaskListState(ListKinds.pending)), token);
-  const answer = fetch(address, {
+  return fetch(address, {
     method: 'POST',
     headers: { Accept: '*', 'Content-Type': 'application/json', Authorization: token },
     body: JSON.stringify(params),
     signal: AbortSignal.timeout(config.requestTimeout),
-  }).then(async (response): Promise<EarlyResult | undefined> => {
-    const data: unknown = await response.json();
-    if (!response.ok) return { status: response.status, data };
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name] = value));
-    return { status: true, data, headers };
-  });
-  return { address, params: canonicalJson(params), answer: answer.catch(() => undefined) };
+  })
+    .then((response) => (response.ok ? (response.json() as Promise<Envelope>) : undefined))
+    .catch(() => undefined);
 }
 
-/** How long a signed-in start waits for the first page before it draws the home screen without it. */
+/** How long a signed-in start waits for the first page before it draws the home screen without cards. */
 const EMPTY_HOME_AFTER_MS = 300;
-
-/** Settles after the next frame has been painted. */
-const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
 
 /**
  * The home screen on its pending list. Its first page usually answers within a few frames: the
- * screen is drawn once, with the cards, rather than drawn empty and then again. A slow answer
- * gets the screen without cards first.
+ * screen is drawn once, with the cards, rather than empty and then again. A slow answer gets the
+ * screen without cards first.
  */
-function drawHome(frame: HTMLElement, token: string): void {
-  const draw = (page?: TaskPage) => {
-    frame.innerHTML = rootHtml(homeScreenHtml(page?.list, (page?.total_page ?? 0) > 1));
+function drawHome(app: Element): void {
+  const token = currentSession(window);
+  const answer = token ? requestPendingPage(token) : undefined;
+  let settled = false;
+  const drawPage = (envelope: Envelope | undefined) => {
+    const page = envelope && pageOf(envelope);
+    const drawn =
+      page && page.list.length > 0
+        ? draw(app, 'cards', (screen) => fillCards(screen, page.list, page.total_page > 1))
+        : draw(app, 'home');
+    if (drawn && page) given.page = envelope;
   };
-  const request = requestPendingPage(token);
-  if (!request) {
-    draw();
+  if (!answer) {
+    drawPage(undefined);
     return;
   }
-  handoff(window).request = request;
-  const drawnEmpty = setTimeout(draw, EMPTY_HOME_AFTER_MS);
-  handoff(window).painted = request.answer.then((result) => {
+  given.answer = answer;
+  let arrived: Envelope | undefined;
+  const drawnEmpty = setTimeout(() => drawPage(undefined), EMPTY_HOME_AFTER_MS);
+  void answer.then((envelope) => {
+    arrived = envelope;
+    if (settled) return;
     clearTimeout(drawnEmpty);
-    draw(result?.status === true ? pageOf(result.data as Envelope) : undefined);
-    return nextPaint();
+    drawPage(envelope);
   });
+  given.settle = () => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(drawnEmpty);
+    if (given.page === undefined) drawPage(arrived);
+  };
 }
 
-/** The app's start-up chunks, as the build listed them on this script. */
-const startChunks = (document.currentScript?.getAttribute(PRELOAD_ATTRIBUTE) ?? '')
-  .split(' ')
-  .filter(Boolean);
-
-/**
- * Has the page fetch and compile the app's start-up while the frame waits to be painted (or for
- * its first page): the entry runs it once the frame is on screen.
- */
-function preloadStart(): void {
-  for (const href of startChunks) {
+/** Has the page fetch and compile the code that takes this screen over while it is shown. */
+function preload(screen: FirstScreen): void {
+  const files = (script?.getAttribute(preloadAttribute(screen)) ?? '').split(' ').filter(Boolean);
+  for (const href of files) {
     const link = document.createElement('link');
-    link.rel = 'modulepreload';
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else link.rel = 'modulepreload';
+    // (as the app itself asks for them, so that its requests find these)
     link.crossOrigin = '';
     link.href = href;
     document.head.append(link);
   }
 }
 
-function drawFirstFrame(): void {
+function drawFirstScreen(): void {
   const app = document.getElementById('app');
   if (!app) return;
-  if (needsAgreement(window)) {
-    drawGate(app);
-    handoff(window).painted = nextPaint();
-    return;
-  }
-  const frame = document.createElement('div');
-  frame.id = FIRST_FRAME_ID;
-  const token = storedSession(window) ? currentSession(window) : null;
-  if (token) drawHome(frame, token);
-  else {
-    const remembered = readJson<{ username?: unknown }>(StorageKeys.appUser);
-    const account = typeof remembered?.username === 'string' ? remembered.username : '';
-    frame.innerHTML = rootHtml(loginScreenHtml(account));
-    handoff(window).painted = nextPaint();
-  }
-  frame.addEventListener('click', (event) => {
-    const tap = frameTapOf(event.target);
-    if (tap) handoff(window).tap = tap;
-  });
-  // the app is built under the frame; nothing of it can be reached until the frame goes
-  app.setAttribute('inert', '');
-  app.after(frame);
+  const screen = firstScreenOf(window);
+  if (screen === 'home') drawHome(app);
+  else draw(app, screen, screen === 'login' ? fillRemembered : undefined);
+  // the last tap before the app runs: the app acts on it once it has taken the screen over
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (!given.taken) given.tap = event.target ?? undefined;
+    },
+    { capture: true },
+  );
+  preload(screen);
 }
 
 try {
-  drawFirstFrame();
+  drawFirstScreen();
 } catch (error) {
-  console.log('first frame not drawn', error);
+  console.log('first screen not drawn', error);
 }
-preloadStart();

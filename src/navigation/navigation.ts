@@ -1,4 +1,9 @@
-import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router';
+import {
+  loadRouteLocation,
+  type RouteLocationNormalizedLoaded,
+  type RouteLocationRaw,
+  type Router,
+} from 'vue-router';
 import { PageStack, type OpenManner } from './stack';
 
 /**
@@ -54,6 +59,14 @@ export function openPage(to: RouteLocationRaw, options: OpenOptions = {}): Promi
     }
     if (options.clearHistory) clearEarlier();
   });
+}
+
+/**
+ * Has the code of a route's screen fetched ahead, so that opening it later does not wait for
+ * it (a failure is left for the opening to report).
+ */
+export function prefetchPage(to: RouteLocationRaw): void {
+  loadRouteLocation(current().resolve(to)).catch(() => {});
 }
 
 /** Back one page; on the first page of the history nothing happens. */

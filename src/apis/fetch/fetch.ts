@@ -1,5 +1,4 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
-import { takeEarlyAnswer } from '@/configs/first-frame';
 import { cacheAgeOf, lookUp, resolveCacheKey, store } from './cache';
 import { http } from './http';
 import { currentSession, stampParams } from './stamp';
@@ -53,11 +52,6 @@ export class FetchRequest {
     // looked up for every request, so that an expired entry goes away even when unused
     const cached = lookUp(cacheKey);
     if (options.useCache && cached) return { status: true, data: cached };
-
-    // the page asked for this very thing while the app's code was loading: its answer counts
-    const early = takeEarlyAnswer(window, address, params);
-    const earlyResult = early && (await early);
-    if (earlyResult) return earlyResult;
 
     try {
       const response = await http.request<Envelope>(request);

@@ -239,6 +239,37 @@ describe('answers that arrive late', () => {
   });
 });
 
+describe('a first page answered before the list asked', () => {
+  it('is shown as page 1 and paging goes on from it, without asking again', async () => {
+    const t = setup();
+    expect(t.engine.show_first_page(page(ids(1, 10), 2))).toBe(true);
+    expect(t.shown()).toEqual(ids(1, 10));
+    expect(t.backend.lists()).toHaveLength(0);
+    t.engine.get_last_page();
+    expect(t.backend.last().params.pageNo).toBe(2);
+  });
+
+  it.each([
+    ['an ended session', { code: -3, message: '登录过期' }],
+    ['a business failure', { code: 20001, message: 'no' }],
+    ['a page without a list', { code: 10000, message: 'ok', data: {} }],
+  ])('is not taken when it is %s: the list must ask itself', (_what, envelope) => {
+    const t = setup();
+    expect(t.engine.show_first_page(envelope)).toBe(false);
+    expect(t.state.items).toEqual([]);
+    expect(t.toast).not.toHaveBeenCalled();
+  });
+
+  it('leaves the list alone once it has asked for a page of its own', async () => {
+    const t = setup();
+    t.engine.set_action('approve');
+    expect(t.engine.show_first_page(page(ids(1, 10), 2))).toBe(true);
+    expect(t.state.items).toEqual([]);
+    await t.backend.last().answer(page([7], 1));
+    expect(t.shown()).toEqual([7]);
+  });
+});
+
 describe('filters', () => {
   it('an initiator travels as a one-element list, with the action when both are set', async () => {
     const t = await paged(1, 3);

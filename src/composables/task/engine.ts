@@ -194,6 +194,21 @@ export function createTaskListEngine(state: TaskListState, deps: TaskListDeps) {
     return request.answer;
   }
 
+  /**
+   * Page 1 answered before the list asked for it (the page asked for it while the app loaded):
+   * shown, unless the list has since asked for a page of its own, whose answer then counts.
+   * False when the answer is no page: the list must ask itself.
+   */
+  function show_first_page(envelope: Envelope): boolean {
+    const page = pageOf(envelope);
+    if (!page) return false;
+    if (current === undefined) {
+      state.pageNo = 1;
+      apply(page);
+    }
+    return true;
+  }
+
   /** The list reached its end: the next page, or the one that failed. */
   function get_last_page(): void {
     // while page 1 is being reloaded the list's end is not yet known
@@ -281,6 +296,7 @@ export function createTaskListEngine(state: TaskListState, deps: TaskListDeps) {
 
   return {
     get_list,
+    show_first_page,
     get_last_page,
     refresh_list,
     get_org_data,

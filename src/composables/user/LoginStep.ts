@@ -20,7 +20,11 @@ export function LoginStep() {
     store,
     openPage,
     toast,
-    push: getPlatform().push,
+    // the device's push service, reached when used (screens are set up in the build's render too)
+    push: {
+      setTags: (...args) => getPlatform().push.setTags(...args),
+      getRegistrationId: (...args) => getPlatform().push.getRegistrationId(...args),
+    },
     platform: () => getPlatform().device.info().platform,
     log,
   });

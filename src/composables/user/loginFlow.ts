@@ -81,30 +81,31 @@ function reportedId(answer: Record<string, unknown>): string | undefined {
  * by its status, keeping the session on the device, push registration and sign-out.
  */
 export function createLoginFlow(deps: LoginFlowDeps) {
-  const win = deps.win ?? window;
+  // (read when used: the flow is set up with its screen, which the build also renders)
+  const storage = () => deps.win ?? window;
   const { store } = deps;
 
   function clear_account_data(): void {
-    const remembered = parseRemembered(LocalSorgeUtils.getItem(win, StorageKeys.appUser));
-    const agreement = LocalSorgeUtils.getItem(win, StorageKeys.agreement);
-    LocalSorgeUtils.clear(win);
+    const remembered = parseRemembered(LocalSorgeUtils.getItem(storage(), StorageKeys.appUser));
+    const agreement = LocalSorgeUtils.getItem(storage(), StorageKeys.agreement);
+    LocalSorgeUtils.clear(storage());
     // a remembered password, if an older version stored one, does not survive
-    if (remembered) LocalSorgeUtils.setItem(win, StorageKeys.appUser, JSON.stringify(remembered));
-    if (agreement !== undefined) LocalSorgeUtils.setItem(win, StorageKeys.agreement, agreement);
+    if (remembered) LocalSorgeUtils.setItem(storage(), StorageKeys.appUser, JSON.stringify(remembered));
+    if (agreement !== undefined) LocalSorgeUtils.setItem(storage(), StorageKeys.agreement, agreement);
   }
 
   /** The demand to change the initial password, for this start and the next ones of the session. */
   function to_change_password(done = false): void {
     store.set_need_to_change_password(!done);
-    if (done) LocalSorgeUtils.removeItem(win, StorageKeys.passwordChangeDue);
-    else LocalSorgeUtils.setItem(win, StorageKeys.passwordChangeDue, true);
+    if (done) LocalSorgeUtils.removeItem(storage(), StorageKeys.passwordChangeDue);
+    else LocalSorgeUtils.setItem(storage(), StorageKeys.passwordChangeDue, true);
   }
 
   /** Tells the server the push identifier; kept on the device either way, for del_jpush. */
   async function register(pushId: string): Promise<void> {
     const answer = await deps.fetch(deps.apis.set_jpush, { push_id: pushId });
     if (answer.code !== SUCCESS) deps.log('set_jpush failed: ', answer);
-    LocalSorgeUtils.setItem(win, StorageKeys.pushId, pushId);
+    LocalSorgeUtils.setItem(storage(), StorageKeys.pushId, pushId);
   }
 
   async function set_jpush(userId: unknown): Promise<void> {
@@ -144,8 +145,8 @@ export function createLoginFlow(deps: LoginFlowDeps) {
     clear_account_data();
     if (!data || typeof data.session_id !== 'string' || data.session_id === '') return false;
     const user: UserRecord = { ...(data.user ?? {}), platform: deps.platform().toLowerCase() };
-    LocalSorgeUtils.setItem(win, StorageKeys.user, JSON.stringify(user));
-    LocalSorgeUtils.setItem(win, sessionKey(), data.session_id);
+    LocalSorgeUtils.setItem(storage(), StorageKeys.user, JSON.stringify(user));
+    LocalSorgeUtils.setItem(storage(), sessionKey(), data.session_id);
     store.login({ user });
     // a demand of an earlier sign-in on this device is not this user's
     to_change_password(true);
@@ -175,7 +176,7 @@ export function createLoginFlow(deps: LoginFlowDeps) {
   }
 
   async function logout(openLogin = true): Promise<void> {
-    const pushId = LocalSorgeUtils.getItem(win, StorageKeys.pushId) ?? '';
+    const pushId = LocalSorgeUtils.getItem(storage(), StorageKeys.pushId) ?? '';
     await deps.fetch(deps.apis.del_jpush, { push_id: pushId });
     const answer = store.state.login ? await deps.fetch(deps.apis.logout, {}) : undefined;
     if (answer && answer.code > 0 && answer.code !== SUCCESS) {

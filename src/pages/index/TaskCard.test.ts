@@ -73,9 +73,8 @@ describe('a task card', () => {
       const w = card('pending');
       await w.find('.task-card').trigger('keydown', { key });
       expect(w.emitted('open')).toEqual([[task('')]]);
-      const title = w.find('.task-card-title');
       expect(w.attributes('role')).toBe('article');
-      expect(w.attributes('aria-labelledby')).toBe(title.attributes('id'));
+      expect(w.attributes('aria-label')).toBe(w.find('.task-card-title').text());
     },
   );
 });

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addressOf } from '@/apis/fetch/address';
+import { stampParams } from '@/apis/fetch/stamp';
+import { taskApis } from '@/contract/operations/task';
+import { initialTaskListState, listPageParams } from '@/composables/task/engine';
+import { ListKinds } from '@/composables/task/lists';
+import { sessionKey } from '@/configs';
+import { StorageKeys } from '@/utils/storage';
+import { markupOf } from '../../build/first-screens';
+import { handover, takeOverFirstScreen } from './handover';
+import { firstScreenOf } from './screens';
+import { FIRST_TEMPLATES, templateId, type FirstTemplate } from './templates';
+
+// the app's own requests (the personnel tree) stay in the test
+vi.mock('@/apis/fetch', () => ({
+  $fetch: () => new Promise(() => {}),
+  loadPipeline: () => new Promise(() => {}),
+  forgetCachedAnswer: () => {},
+}));
+
+const TOKEN = 'token-1';
+
+function signIn(): void {
+  localStorage.setItem(StorageKeys.agreement, 'true');
+  localStorage.setItem(sessionKey(), TOKEN);
+  localStorage.setItem(StorageKeys.user, JSON.stringify({ user_id: 1, username: '13800000001' }));
+}
+
+/** The first screens as the build renders them, each from fresh modules (as the build loads them). */
+async function renderTemplates(): Promise<Record<FirstTemplate, string>> {
+  const rendered: Partial<Record<FirstTemplate, string>> = {};
+  for (const template of FIRST_TEMPLATES) {
+    vi.resetModules();
+    const { renderFirstScreen } = await import('./render');
+    rendered[template] = markupOf((await renderFirstScreen(template)).html, template);
+  }
+  return rendered as Record<FirstTemplate, string>;
+}
+let templates: Record<FirstTemplate, string>;
+
+/** A page as the build makes it: the templates, the app's element. */
+function page(): HTMLElement {
+  document.body.innerHTML =
+    FIRST_TEMPLATES.map((t) => `<template id="${templateId(t)}">${templates[t]}</template>`).join('') +
+    '<div id="app"></div>';
+  return document.getElementById('app')!;
+}
+
+/** Runs the page's script as the page does, once, on the store as it is now. */
+async function runPageScript(): Promise<void> {
+  vi.resetModules();
+  await import('./page');
+}
+
+const answer = (data: unknown, status = 200) =>
+  new Response(JSON.stringify(data), { status, headers: { 'content-type': 'application/json' } });
+const task = (id: number, title = `任务${id}`) => ({
+  id,
+  title,
+  initiater: '王芳',
+  created_at: '2026-12-24 08:05:09',
+});
+
+beforeEach(async () => {
+  templates ??= await renderTemplates();
+  localStorage.clear();
+  delete (window as unknown as Record<string, unknown>).__firstScreen;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('what a start opens first', () => {
+  it.each([
+    ['nothing stored', 'gate', () => {}],
+    ['an agreement', 'login', () => localStorage.setItem(StorageKeys.agreement, 'maybe')],
+    ['a session', 'home', signIn],
+    [
+      'a session whose user entry is damaged',
+      'login',
+      () => {
+        signIn();
+        localStorage.setItem(StorageKeys.user, '{"name_cn": "张');
+      },
+    ],
+  ])('with %s: the %s', (_what, screen, store) => {
+    store();
+    expect(firstScreenOf(window)).toBe(screen);
+  });
+});
+
+describe('the app', () => {
+  /** Runs the app's start-up on the page as it stands; the warnings it gave. */
+  async function startApp(): Promise<string[]> {
+    const warnings: string[] = [];
+    vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+    const { start } = await import('@/start');
+    await start();
+    return warnings.filter((text) => /hydrat/i.test(text));
+  }
+
+  it.each([
+    ['the gate', () => {}, '.agreement-gate'],
+    [
+      'the login screen, with what was typed',
+      () => localStorage.setItem(StorageKeys.agreement, 'true'),
+      '.login-page',
+    ],
+    ['the home screen with its cards', signIn, '.pending-task .task-item'],
+  ])('takes over %s as its own components draw it', async (_what, store, drawn) => {
+    store();
+    const app = page();
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(answer({ code: 10000, data: { list: [task(1), task(2)], total_page: 1 } })),
+    );
+    await runPageScript();
+    await vi.waitFor(() => expect(app.querySelector(drawn)).not.toBeNull());
+    const account = app.querySelector<HTMLInputElement>('input[name="username"]');
+    if (account) account.value = '1380 0000001';
+    const element = app.querySelector(drawn);
+    await expect(startApp()).resolves.toEqual([]);
+    expect(app.querySelector(drawn)).toBe(element);
+    if (account) expect(account.value).toBe('13800000001');
+    vi.restoreAllMocks();
+  });
+});
+
+describe("the page's script", () => {
+  it('on a first start draws the gate, and asks for nothing', async () => {
+    const app = page();
+    vi.stubGlobal('fetch', vi.fn());
+    await runPageScript();
+    expect(app.querySelector('.agreement-gate .van-dialog__header')?.textContent).toBe('用户协议和隐私政策');
+    expect(app.getAttribute('data-first-screen')).toBe('gate');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('signed out draws the login screen with the remembered account, as text', async () => {
+    localStorage.setItem(StorageKeys.agreement, 'true');
+    localStorage.setItem(StorageKeys.appUser, JSON.stringify({ username: '138"><b>x', password: '' }));
+    const app = page();
+    await runPageScript();
+    expect(app.querySelector<HTMLInputElement>('input[name="username"]')!.value).toBe('138"><b>x');
+    expect(app.querySelector('b')).toBeNull();
+  });
+
+  it("signed in asks for the pending list's first page exactly as the app's list does", async () => {
+    signIn();
+    page();
+    const fetched = vi.fn(() => Promise.resolve(answer({ code: 10000, data: { list: [], total_page: 0 } })));
+    vi.stubGlobal('fetch', fetched);
+    await runPageScript();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    const [address, init] = fetched.mock.calls[0] as unknown as [string, RequestInit];
+    expect(address).toBe(addressOf(taskApis.list));
+    expect((init.headers as Record<string, string>).Authorization).toBe(TOKEN);
+    expect(JSON.parse(init.body as string)).toEqual(
+      stampParams(listPageParams(initialTaskListState(ListKinds.pending)), TOKEN),
+    );
+  });
+
+  it('signed in draws the cards of the first page from the card template, their texts as text', async () => {
+    signIn();
+    const app = page();
+    const list = [task(7, '<img src=x onerror=alert(1)> 〔probe initiater〕'), null, task(8)];
+    vi.stubGlobal('fetch', () => Promise.resolve(answer({ code: 10000, data: { list, total_page: 3 } })));
+    await runPageScript();
+    await vi.waitFor(() => expect(app.getAttribute('data-first-screen')).toBe('cards'));
+    const cards = [...app.querySelectorAll('.pending-task .task-item')];
+    // the entry that is no record is left out, as the app does
+    expect(cards).toHaveLength(2);
+    expect(cards[0]!.querySelector('.task-card-title')!.textContent).toBe(list[0]!.title);
+    expect(cards[0]!.getAttribute('aria-label')).toBe(list[0]!.title);
+    expect(cards[0]!.querySelector('img')).toBeNull();
+    expect(cards[0]!.querySelector('.task-item-date')!.textContent).toBe('2026-12-24 08:05');
+    expect(cards[1]!.querySelector('.task-card-sub')!.textContent).toBe('\u00a0\u00a0发起人：王芳');
+    // their places in a feed whose size is open (more pages come)
+    expect(cards.map((card) => card.getAttribute('aria-posinset'))).toEqual(['1', '2']);
+    expect(cards.map((card) => card.getAttribute('aria-setsize'))).toEqual(['-1', '-1']);
+    // the styles the markup would carry are set by the script
+    expect(app.querySelector<HTMLElement>('.van-pull-refresh__track')!.style.transitionDuration).toBe('0ms');
+    expect(app.querySelector('[data-first-style]')).toBeNull();
+  });
+
+  it.each([
+    ['a slow first page', () => new Promise<Response>(() => {})],
+    ['a refused one', () => Promise.resolve(answer({ message: 'no' }, 401))],
+    ['no network', () => Promise.reject(new TypeError('offline'))],
+  ])('signed in with %s draws the home screen without cards', async (_what, respond) => {
+    vi.useFakeTimers();
+    signIn();
+    const app = page();
+    vi.stubGlobal('fetch', respond);
+    await runPageScript();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.querySelector('.index-page .task-empty')).not.toBeNull();
+    expect(app.querySelector('.index-tabbar [aria-selected="true"]')!.textContent).toBe('待办工作');
+  });
+});
+
+describe('the app taking the screen over', () => {
+  it('reads what was typed and acts on the last tap, once', async () => {
+    localStorage.setItem(StorageKeys.agreement, 'true');
+    const app = page();
+    await runPageScript();
+    const [account, password] = app.querySelectorAll<HTMLInputElement>('input');
+    account!.value = '13800000001';
+    password!.value = 'secret';
+    password!.focus();
+    const link = app.querySelector<HTMLElement>('.login-agreement a')!;
+    link.click();
+    const clicked = vi.fn();
+    const focused = vi.fn();
+    link.addEventListener('click', clicked);
+    password!.addEventListener('focus', focused);
+
+    const taken = takeOverFirstScreen(window, app);
+    expect(taken.screen).toBe('login');
+    expect(taken.fields.take()).toEqual({ username: '13800000001', password: 'secret' });
+    expect(taken.fields.take()).toBeUndefined();
+    taken.replay();
+    expect(clicked).toHaveBeenCalledOnce();
+    expect(focused).toHaveBeenCalledOnce();
+    // from now on a tap is the app's own
+    link.click();
+    expect(handover(window).tap).toBeUndefined();
+  });
+
+  it('draws the first page that came meanwhile before it takes the home screen over', async () => {
+    vi.useFakeTimers();
+    signIn();
+    const app = page();
+    let respond: (response: Response) => void = () => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((done) => (respond = done)));
+    await runPageScript();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.getAttribute('data-first-screen')).toBe('home');
+    respond(answer({ code: 10000, data: { list: [task(1)], total_page: 1 } }));
+    await handover(window).answer;
+    const taken = takeOverFirstScreen(window, app);
+    expect(taken.screen).toBe('home');
+    expect(app.querySelectorAll('.task-item')).toHaveLength(1);
+    expect(taken.firstPage.take()).toMatchObject({ drawn: { code: 10000 } });
+  });
+
+  it('takes nothing over that the page did not draw', () => {
+    const app = page();
+    app.innerHTML = '<p>other</p>';
+    expect(takeOverFirstScreen(window, app).screen).toBeUndefined();
+  });
+});

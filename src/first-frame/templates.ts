@@ -1,0 +1,28 @@
+/**
+ * The screens a start opens first, as the page carries them. The build renders each of them
+ * from the app's own components into the page as a template; the page's script draws the one a
+ * start opens before any of the app's code has run, and the app takes it over in place. (The
+ * build reads this module too: it imports nothing.)
+ */
+
+/** The agreement gate (first start), the login screen, the home screen on its pending list. */
+export type FirstScreen = 'gate' | 'login' | 'home';
+
+/** The page's templates: the three screens, and the home screen with one card (the cards' mould). */
+export type FirstTemplate = FirstScreen | 'cards';
+
+export const FIRST_TEMPLATES: readonly FirstTemplate[] = ['gate', 'login', 'home', 'cards'];
+
+export const templateId = (template: FirstTemplate): string => `first-screen-${template}`;
+
+/** The attribute of the app's element that names the template drawn in it. */
+export const DRAWN_ATTRIBUTE = 'data-first-screen';
+
+/** The attributes of the page's script listing, for each screen, the code that takes it over. */
+export const preloadAttribute = (screen: FirstScreen): string => `data-preload-${screen}`;
+
+/**
+ * Where a template keeps the inline styles the rendered markup would carry: the page's policy
+ * forbids styles in markup, so the page's script sets them when it draws the template.
+ */
+export const STYLE_ATTRIBUTE = 'data-first-style';
