@@ -134,9 +134,10 @@ function within<T>(value: Promise<T>, what: string): Promise<T> {
 function pageProbe(target: Target): string {
   return `(() => {
     const tasks = [];
+    let observer;
     try {
-      new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]); })
-        .observe({ type: 'longtask', buffered: true });
+      observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]); });
+      observer.observe({ type: 'longtask', buffered: true });
     } catch {}
     let input;
     for (const type of ['touchstart', 'keydown'])
@@ -156,7 +157,11 @@ function pageProbe(target: Target): string {
     window.__benchShown = shown;
     const answered = ${target.answered};
     const settled = ${target.settled ?? '() => true'};
-    const longest = (until) => tasks.filter(([start]) => start < until).reduce((m, [, d]) => Math.max(m, d), 0);
+    // (a long task is reported once it has ended, and its entry delivered later still)
+    const longest = (until) => {
+      for (const e of observer?.takeRecords() ?? []) tasks.push([e.startTime, e.duration]);
+      return tasks.filter(([start]) => start < until).reduce((m, [, d]) => Math.max(m, d), 0);
+    };
     const report = (name, data) => setTimeout(() => window.__benchReport(name, performance.now(), data));
     let stage = 'paint';
     const frame = () => {
@@ -166,7 +171,10 @@ function pageProbe(target: Target): string {
       } else if (stage === 'answer' && input !== undefined && answered()) {
         stage = 'settled';
         const now = performance.now();
-        setTimeout(() => window.__benchReport('answer', performance.now(), { input, longestTask: longest(now) }));
+        setTimeout(() => {
+          const answer = performance.now();
+          setTimeout(() => window.__benchReport('answer', answer, { input, longestTask: longest(now) }), 100);
+        });
       }
       if (stage === 'settled' && settled()) { stage = 'done'; report('settled', {}); return; }
       requestAnimationFrame(frame);

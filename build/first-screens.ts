@@ -24,8 +24,8 @@ import {
   preloadAttribute,
   STYLE_ATTRIBUTE,
   templateId,
-  type FirstScreen,
   type FirstTemplate,
+  type Preload,
 } from '../src/first-frame/templates.ts';
 
 const RENDER_ENTRY = 'src/first-frame/render.ts';
@@ -34,6 +34,8 @@ const STYLES_ID = 'virtual:first-screen-styles';
 const RESOLVED_STYLES_ID = `\0${STYLES_ID}`;
 /** The start-up, which every first screen needs to be taken over. */
 const START_MODULE = 'src/start.ts';
+/** The task screen, which a tap on a card of the home screen opens. */
+const TASK_SCREEN = 'src/pages/task/TaskDetail.vue';
 
 export type RenderedScreens = Record<FirstTemplate, RenderedScreen>;
 
@@ -141,7 +143,7 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
  */
 function filesOf(bundle: Bundle, modules: string[], root: string): string[] {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
-  const wanted = new Set([START_MODULE, ...modules].map((module) => resolve(root, module)));
+  const wanted = new Set(modules.map((module) => resolve(root, module)));
   const files = new Set<string>();
   const add = (fileName: string) => {
     if (files.has(fileName)) return;
@@ -213,27 +215,28 @@ export function firstScreens(): Plugin {
         if (!screens || !context.bundle) return html;
         const rendered = screens;
         const bundle = context.bundle;
-        const preloadOf = (screen: FirstScreen, also: FirstTemplate[] = []) =>
-          filesOf(
-            bundle,
-            [screen, ...also].flatMap((template) => rendered[template].modules),
-            resolved.root,
-          )
+        const preloadOf = (modules: string[]) =>
+          filesOf(bundle, modules, resolved.root)
             .map((file) => `${resolved.base}${file}`)
             // (what the page links already, its entry and its sheet, it has asked for)
             .filter((href) => !html.includes(`"${href}"`))
             .join(' ');
-        const preload = {
+        const screen = (...templates: FirstTemplate[]) => [
+          START_MODULE,
+          ...templates.flatMap((template) => rendered[template].modules),
+        ];
+        const preload: Record<Preload, string> = {
           // a tap on "同意" opens the login screen
-          gate: preloadOf('gate', ['login']),
-          login: preloadOf('login'),
-          home: preloadOf('home', ['cards']),
+          gate: preloadOf(screen('gate', 'login')),
+          login: preloadOf(screen('login')),
+          home: preloadOf(screen('home', 'cards')),
+          task: preloadOf([TASK_SCREEN]),
         };
         const templates = FIRST_TEMPLATES.map(
           (template) => `<template id="${templateId(template)}">${rendered[template].html}</template>`,
         ).join('\n    ');
         const attributes = Object.entries(preload)
-          .map(([screen, files]) => `${preloadAttribute(screen as FirstScreen)}="${escapeAttribute(files)}"`)
+          .map(([what, files]) => `${preloadAttribute(what as Preload)}="${escapeAttribute(files)}"`)
           .join(' ');
         const script = `<script src="${resolved.base}${scriptFile}" ${attributes}></script>`;
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no <div id="app"></div>');

@@ -15,6 +15,8 @@ async function freshPage(init?: () => void): Promise<Page> {
   const page = await lab.newPhone();
   if (init) await page.addInitScript(init);
   await page.goto(lab.server.url);
+  // (the page draws the first screen before the app runs: the scenarios here drive the app)
+  await appTookOver(page);
   return page;
 }
 
@@ -88,6 +90,7 @@ describe('agreement gate', () => {
     });
     await page.goto(lab.server.url);
     // any entry counts as agreed; the start runs on to the login screen
+    await appTookOver(page);
     await page.locator('.login-page').waitFor();
     expect(await gate(page).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('uuid'))).not.toBe('');
@@ -146,13 +149,17 @@ describe('the gate before the app has loaded', () => {
     await expectAccessible(page, 'agreement gate');
   });
 
-  it('a tap on "同意" before the app has loaded is not lost', async () => {
+  it('a tap on "同意" before the app has loaded is answered at once, and the app takes the login screen over', async () => {
     const { page, release } = await heldBack();
     await gate(page).locator('.van-dialog__confirm').click();
-    release();
-    await page.locator('.login-page').waitFor();
+    // the page itself answered: the agreement is kept and the login screen drawn
+    await page.locator('.login-page input[name="username"]').waitFor();
     await expect(gate(page).count()).resolves.toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('agreement'))).toBe('true');
+    release();
+    await appTookOver(page);
+    await page.locator('#login-form-captcha [role="slider"]').waitFor();
+    await expect(gate(page).count()).resolves.toBe(0);
   });
 });
 
@@ -165,6 +172,7 @@ describe('status bar height on a device', () => {
     const page = await freshPage();
     await page.addInitScript(androidWithStatusBar, reported);
     await page.reload();
+    await appTookOver(page);
     await expect.poll(async () => (await page.locator('.status-bar').boundingBox())?.height).toBe(height);
     await gate(page).locator('[data-text=privacyPolicy]').click();
     await expect.poll(async () => (await popup(page).boundingBox())?.y).toBe(height);

@@ -4,12 +4,14 @@
 import 'virtual:first-screen-styles';
 import './styles/app.css';
 
-/** Settles after the next frame has been painted. */
-const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+import { firstScreenPainted } from '@/first-frame/handover';
 
-// The app's code (the framework, the widget kit, the start-up) is loaded and run once the page's
-// first screen has been painted: run earlier, it would hold the main thread while that screen
-// waits to be drawn.
-void nextPaint()
+/** The longest the start-up waits for the page to paint its first screen (with its cards). */
+const FIRST_SCREEN_PAINT_WAIT_MS = 800;
+
+// The app's code is loaded and run once the page's first screen has been painted: run earlier,
+// it would hold the main thread while that screen waits to be drawn. (The start-up runs its own
+// steps as tasks of their own.)
+void firstScreenPainted(window, FIRST_SCREEN_PAINT_WAIT_MS)
   .then(() => import('./start'))
   .then(({ start }) => start());

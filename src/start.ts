@@ -7,9 +7,9 @@ import { bindFetchRoot } from '@/apis/fetch/root';
 import { FIRST_PAGE_KEY } from '@/composables/task/first-page';
 import { FIRST_FIELDS_KEY } from '@/composables/user/first-fields';
 import { forgetStoredSession, storedSession } from '@/composables/user/session';
-import { takeOverFirstScreen } from '@/first-frame/handover';
+import { claimFirstScreen, takeOverFirstScreen } from '@/first-frame/handover';
 import { firstScreenOf } from '@/first-frame/screens';
-import { templateId } from '@/first-frame/templates';
+import { templateId, type FirstScreen } from '@/first-frame/templates';
 import { toast } from '@/configs/methods';
 import { loadPlatform } from '@/platform';
 import { log } from '@/platform/log';
@@ -28,11 +28,28 @@ export async function start(): Promise<void> {
   await platform.ready.whenReady();
 
   // The root screen with the store, the screen map and the root helpers, on its first page.
-  const screen = firstScreenOf(window);
-  const session = storedSession(window);
   // (a page built without its first screens, as the development server serves it, draws its own)
-  const hydrate = document.getElementById(templateId(screen)) !== null;
-  const { app, pinia, store } = await createRootApp({ gate: screen === 'gate', session, hydrate });
+  const session = storedSession(window);
+  const rootFor = (screen: FirstScreen) =>
+    createRootApp({
+      gate: screen === 'gate',
+      session,
+      hydrate: document.getElementById(templateId(screen)) !== null,
+    });
+  let screen = firstScreenOf(window);
+  let root = await rootFor(screen);
+  await nextTask();
+
+  // The screen the page drew is taken over as it stands, in one step. Until now the page has
+  // answered "同意" on the gate itself; should it have done so meanwhile, the root is made anew
+  // for the login screen it drew. Should the page have drawn another screen (or none), the app
+  // draws its own.
+  claimFirstScreen(window);
+  if (firstScreenOf(window) !== screen) {
+    screen = firstScreenOf(window);
+    root = await rootFor(screen);
+  }
+  const { app, pinia, store } = root;
   installConversationStore(pinia);
   mirrorAddressBar(window);
   bindFetchRoot({
@@ -43,13 +60,9 @@ export async function start(): Promise<void> {
       store.logout({});
     },
   });
-  await nextTask();
-
-  // The screen the page drew is taken over as it stands, in one step; should the page have drawn
-  // another (or none), the app draws its own.
   const container = document.getElementById('app')!;
   const taken = takeOverFirstScreen(window, container);
-  if (!hydrate || taken.screen !== screen) container.replaceChildren();
+  if (taken.screen !== screen) container.replaceChildren();
   app.provide(FIRST_FIELDS_KEY, taken.fields);
   app.provide(FIRST_PAGE_KEY, taken.firstPage);
   app.mount(container);

@@ -32,6 +32,10 @@ const PLACE_ATTRIBUTE = Object.keys(feedPlace(0, 1, false))[0]!;
 /** The card in a rendered screen (the element that carries its place in the feed). */
 export const mouldOf = (screen: ParentNode): Element | null => screen.querySelector(`[${PLACE_ATTRIBUTE}]`);
 
+/** The card an element is part of, if any. */
+export const cardOf = (target: EventTarget | null): Element | null =>
+  target instanceof Element ? target.closest(`[${PLACE_ATTRIBUTE}]`) : null;
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Replaces, in one pass, each of the probe's texts by the task's. */

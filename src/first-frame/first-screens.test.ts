@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressOf } from '@/apis/fetch/address';
 import { stampParams } from '@/apis/fetch/stamp';
 import { taskApis } from '@/contract/operations/task';
@@ -61,8 +61,11 @@ const task = (id: number, title = `任务${id}`) => ({
   created_at: '2026-12-24 08:05:09',
 });
 
-beforeEach(async () => {
-  templates ??= await renderTemplates();
+// (rendering every screen takes a while: once for the file)
+beforeAll(async () => {
+  templates = await renderTemplates();
+}, 60_000);
+beforeEach(() => {
   localStorage.clear();
   delete (window as unknown as Record<string, unknown>).__firstScreen;
 });

@@ -20,6 +20,10 @@ export interface Handover {
   tap?: EventTarget;
   /** Draws what it has now, and nothing more after. */
   settle?: () => void;
+  /** settles once the screen is drawn (the home screen waits for its first page) and painted */
+  painted?: Promise<void>;
+  /** the app has begun to take the screen over: the page leaves taps to it */
+  claimed?: boolean;
   /** the app has taken the screen over: taps are its own */
   taken?: boolean;
 }
@@ -30,6 +34,26 @@ type HandoverWindow = Window & { [KEY]?: Handover };
 /** The hand-over of the page, made on first use. */
 export function handover(win: Window): Handover {
   return ((win as HandoverWindow)[KEY] ??= {});
+}
+
+/**
+ * The app begins to take the page's screen over: from now on the page answers no tap itself
+ * (the app acts on the last one once it has taken over), so that the screen stays the one the
+ * app reads from the device.
+ */
+export function claimFirstScreen(win: Window): void {
+  handover(win).claimed = true;
+}
+
+/**
+ * Settles once the page has painted its first screen, with the first page of the list it waits
+ * for, at most `longest` ms: the app's own start-up would otherwise hold the main thread while
+ * that screen waits to be drawn. At once when the page drew nothing.
+ */
+export function firstScreenPainted(win: Window, longest: number): Promise<void> {
+  const painted = handover(win).painted;
+  if (!painted) return Promise.resolve();
+  return Promise.race([painted, new Promise<void>((done) => win.setTimeout(done, longest))]);
 }
 
 export interface TakeOver {

@@ -12,10 +12,12 @@ import type { Envelope } from '@/contract/envelope';
 import { addressOf } from '@/apis/fetch/address';
 import { currentSession, stampParams } from '@/apis/fetch/stamp';
 import { config } from '@/configs';
+import { AgreementGate } from '@/configs/agreement-gate';
 import { initialTaskListState, listPageParams, pageOf } from '@/composables/task/engine';
 import { ListKinds } from '@/composables/task/lists';
+import { storeAgreement } from '@/shell/agreement';
 import { readJson, StorageKeys } from '@/utils/storage';
-import { fillCards } from './cards';
+import { cardOf, fillCards } from './cards';
 import { handover } from './handover';
 import { firstScreenOf } from './screens';
 import {
@@ -23,8 +25,8 @@ import {
   preloadAttribute,
   STYLE_ATTRIBUTE,
   templateId,
-  type FirstScreen,
   type FirstTemplate,
+  type Preload,
 } from './templates';
 
 const given = handover(window);
@@ -84,12 +86,11 @@ const EMPTY_HOME_AFTER_MS = 300;
 /**
  * The home screen on its pending list. Its first page usually answers within a few frames: the
  * screen is drawn once, with the cards, rather than empty and then again. A slow answer gets the
- * screen without cards first.
+ * screen without cards first. Settles once the screen is drawn.
  */
-function drawHome(app: Element): void {
+function drawHome(app: Element): Promise<void> {
   const token = currentSession(window);
   const answer = token ? requestPendingPage(token) : undefined;
-  let settled = false;
   const drawPage = (envelope: Envelope | undefined) => {
     const page = envelope && pageOf(envelope);
     const drawn =
@@ -100,28 +101,55 @@ function drawHome(app: Element): void {
   };
   if (!answer) {
     drawPage(undefined);
-    return;
+    return Promise.resolve();
   }
   given.answer = answer;
-  let arrived: Envelope | undefined;
-  const drawnEmpty = setTimeout(() => drawPage(undefined), EMPTY_HOME_AFTER_MS);
-  void answer.then((envelope) => {
-    arrived = envelope;
-    if (settled) return;
-    clearTimeout(drawnEmpty);
-    drawPage(envelope);
+  return new Promise((drawn) => {
+    let settled = false;
+    let arrived: Envelope | undefined;
+    const drawnEmpty = setTimeout(() => {
+      drawPage(undefined);
+      drawn();
+    }, EMPTY_HOME_AFTER_MS);
+    void answer.then((envelope) => {
+      arrived = envelope;
+      if (settled) return;
+      clearTimeout(drawnEmpty);
+      drawPage(envelope);
+      drawn();
+    });
+    given.settle = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(drawnEmpty);
+      if (given.page === undefined) drawPage(arrived);
+      drawn();
+    };
   });
-  given.settle = () => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(drawnEmpty);
-    if (given.page === undefined) drawPage(arrived);
-  };
 }
 
-/** Has the page fetch and compile the code that takes this screen over while it is shown. */
-function preload(screen: FirstScreen): void {
-  const files = (script?.getAttribute(preloadAttribute(screen)) ?? '').split(' ').filter(Boolean);
+/**
+ * "同意" on the gate, tapped before the app has begun to take the gate over, is answered at once,
+ * as the app answers it: the agreement is stored and the screen a later start opens is drawn
+ * (the app then takes that one over).
+ */
+function answerAgreement(app: Element): void {
+  app.addEventListener('click', (event) => {
+    if (given.claimed || given.drawn !== 'gate') return;
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button?.textContent?.trim() !== AgreementGate.confirm) return;
+    storeAgreement(window);
+    draw(app, 'login', fillRemembered);
+    delete given.tap;
+  });
+}
+
+/** Settles once what is drawn now has been painted. */
+const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+
+/** Has the page fetch and compile the code of a screen while it is shown. */
+function preload(what: Preload): void {
+  const files = (script?.getAttribute(preloadAttribute(what)) ?? '').split(' ').filter(Boolean);
   for (const href of files) {
     const link = document.createElement('link');
     if (href.endsWith('.css')) {
@@ -139,8 +167,10 @@ function drawFirstScreen(): void {
   const app = document.getElementById('app');
   if (!app) return;
   const screen = firstScreenOf(window);
-  if (screen === 'home') drawHome(app);
+  let drawn = Promise.resolve();
+  if (screen === 'home') drawn = drawHome(app);
   else draw(app, screen, screen === 'login' ? fillRemembered : undefined);
+  if (screen === 'gate') answerAgreement(app);
   // the last tap before the app runs: the app acts on it once it has taken the screen over
   document.addEventListener(
     'click',
@@ -149,7 +179,18 @@ function drawFirstScreen(): void {
     },
     { capture: true },
   );
-  preload(screen);
+  // a tap on a card opens its task: that screen's code is fetched as the tap comes
+  if (screen === 'home') {
+    const onCard = (event: Event) => {
+      if (given.taken || !cardOf(event.target)) return;
+      app.removeEventListener('click', onCard);
+      preload('task');
+    };
+    app.addEventListener('click', onCard);
+  }
+  given.painted = drawn.then(nextPaint);
+  // asked for before the screen is painted, their fetching and compiling would hold it back
+  void given.painted.then(() => preload(screen));
 }
 
 try {

@@ -18,8 +18,14 @@ export const templateId = (template: FirstTemplate): string => `first-screen-${t
 /** The attribute of the app's element that names the template drawn in it. */
 export const DRAWN_ATTRIBUTE = 'data-first-screen';
 
-/** The attributes of the page's script listing, for each screen, the code that takes it over. */
-export const preloadAttribute = (screen: FirstScreen): string => `data-preload-${screen}`;
+/**
+ * What the page's script has fetched ahead: the code that takes each first screen over, and the
+ * task screen's, which a tap on a card opens.
+ */
+export type Preload = FirstScreen | 'task';
+
+/** The attributes of the page's script listing the files of each. */
+export const preloadAttribute = (preload: Preload): string => `data-preload-${preload}`;
 
 /**
  * Where a template keeps the inline styles the rendered markup would carry: the page's policy

@@ -1,10 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 
-/** The login screen's code; a signed-out start asks for it before the router exists. */
-export const loadLoginPage = () => import('@/pages/login/LoginPage.vue');
-
 export const userRoutes: RouteRecordRaw[] = [
-  { path: '/login/', name: 'login', component: loadLoginPage },
+  { path: '/login/', name: 'login', component: () => import('@/pages/login/LoginPage.vue') },
   {
     path: '/user_info_security/',
     name: 'user_info_security',

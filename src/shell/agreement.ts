@@ -1,7 +1,5 @@
 import { LocalSorgeUtils, StorageKeys } from '@/utils/storage';
 
-export { AgreementGate } from '@/configs/agreement-gate';
-
 /** Which text the gate's popup shows. */
 export type AgreementText = '' | 'userAgreement' | 'privacyPolicy';
 
