@@ -168,8 +168,8 @@ describe('a keyboard-only approval', () => {
     await page.keyboard.press('Enter');
     await expectToast(page, '审批成功');
     await screenshot(page, 'keyboard-approval-done');
-    // the home screen anew, the keyboard on its first control: the tab of the list it shows
-    await expect.poll(() => ringShown(page)).toBe('ring on 待办工作');
+    // the home screen anew, the keyboard on its first control: the first filter of the list it shows
+    await expect.poll(() => ringShown(page)).toBe('ring on 发起人');
     await expect(
       page.locator('.pending-task .task-card', { hasText: '设备采购申请审批' }).count(),
     ).resolves.toBe(0);
