@@ -97,6 +97,11 @@ describe('security headers and caching', () => {
       { FILE_HOST: 'https://files.example.com' },
       ["img-src 'self' data: blob: https://files.example.com;"],
     ],
+    [
+      'the images of the address it listens on, which a page opened by another name of it shows',
+      { HOST: 'localhost', PORT: '8080' },
+      ["img-src 'self' data: blob: http://localhost:8080;"],
+    ],
   ])('allow %s', async (_name, env, directives) => {
     const app = await createApp(
       { ...settingsFromEnv(env), dbPath: ':memory:', clientDir, logger: false },

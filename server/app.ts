@@ -7,7 +7,7 @@ import { validationMessage } from './validation';
 import { registerRoutes } from './routes';
 import captchaPlugin from './captcha';
 import { registerFileServer } from './files';
-import { ownFileHost } from './files/host';
+import { fileOriginAtStart } from './files/host';
 import type { ServerSettings } from './config';
 import { serveClient, securityHeaders } from './client';
 import {
@@ -114,7 +114,7 @@ export async function createApp(
   );
 
   guardJsonBodies(app);
-  await securityHeaders(app, settings.peers, () => ownFileHost(app));
+  await securityHeaders(app, settings.peers, fileOriginAtStart(settings));
   await app.register(captchaPlugin);
   await registerFileServer(app);
   await app.register(registerRoutes, { prefix: settings.apiPrefix });

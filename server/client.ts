@@ -20,7 +20,7 @@ const FOREVER = 'public, max-age=31536000, immutable';
 export async function securityHeaders(
   app: FastifyInstance,
   peers: ServerSettings['peers'],
-  fileHost: () => string | undefined,
+  imageHosts: string[],
 ): Promise<void> {
   const self = "'self'";
   await app.register(fastifyHelmet, {
@@ -31,7 +31,8 @@ export async function securityHeaders(
         scriptSrc: [self, ...peers.captcha],
         styleSrc: [self, ...peers.captcha],
         // pictures picked on the phone are shown from data: and blob: addresses before upload
-        imgSrc: [self, 'data:', 'blob:', ...peers.connect, () => fileHost() ?? self],
+        // every value fixed at start: the policy is one ready-made header for every answer
+        imgSrc: [...new Set([self, 'data:', 'blob:', ...peers.connect, ...imageHosts])],
         fontSrc: [self, 'data:'],
         connectSrc: [self, ...peers.connect],
         objectSrc: ["'none'"],

@@ -14,14 +14,28 @@ export function checkFileHost(settings: ServerSettings): void {
   );
 }
 
+/** The file host of a server that listens on `port`: the setting, else that address. */
+function fileHostAt(settings: ServerSettings, port: number): string {
+  const { fileHost, host } = settings;
+  return fileHost || `http://${isIPv6(host) ? `[${host}]` : host}:${port}`;
+}
+
 /**
  * The `file_host` this server gives its stored files: the setting, else the address it listens
  * on with its real port. Undefined while it listens nowhere.
  */
 export function ownFileHost(app: FastifyInstance): string | undefined {
-  const { fileHost, host } = app.settings;
-  if (fileHost) return fileHost;
+  if (app.settings.fileHost) return app.settings.fileHost;
   const address = app.server.address();
   if (!address || typeof address === 'string') return undefined;
-  return `http://${isIPv6(host) ? `[${host}]` : host}:${address.port}`;
+  return fileHostAt(app.settings, address.port);
+}
+
+/**
+ * The origin the stored images are shown from, as far as it is known before the server listens
+ * (a free port picked at listening is this origin's own, which the page's policy allows anyway).
+ */
+export function fileOriginAtStart(settings: ServerSettings): string[] {
+  if (!settings.fileHost && settings.port === 0) return [];
+  return [new URL(fileHostAt(settings, settings.port)).origin];
 }
