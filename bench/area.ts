@@ -11,58 +11,17 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { median } from './median';
+import { serveBenchPage } from './pages';
+import { slowCpu, watchTap } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const ROOT = resolve('bench/area-picker');
 const OUT = resolve('bench/out/area-picker');
 const require = createRequire(import.meta.url);
-
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: ROOT,
-    resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('../src', import.meta.url)) }] },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: OUT, emptyOutDir: true, target: 'es2020' },
-  });
-}
-
-/** In the page: from the next tap to the frame after `done()` first holds. */
-async function timeUntil(page: Page, done: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate((check) => {
-    const w = window as unknown as { __done?: number; __tapped?: number };
-    w.__done = undefined;
-    w.__tapped = undefined;
-    const holds = new Function(`return (${check})`) as () => boolean;
-    const watch = new MutationObserver(() => {
-      if (!holds()) return;
-      watch.disconnect();
-      requestAnimationFrame(() => (w.__done = performance.now()));
-    });
-    watch.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-    document.addEventListener('pointerdown', () => (w.__tapped = performance.now()), {
-      capture: true,
-      once: true,
-    });
-  }, done);
-  await tap();
-  const handle = await page.waitForFunction(() => {
-    const w = window as unknown as { __done?: number; __tapped?: number };
-    return w.__done !== undefined && w.__tapped !== undefined ? w.__done - w.__tapped : undefined;
-  });
-  return (await handle.jsonValue()) as number;
-}
 
 interface Picker {
   open: string;
@@ -78,23 +37,28 @@ async function run(browser: Browser, url: string, picker: Picker): Promise<{ ope
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForLoadState('networkidle');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(page, CPU_SLOWDOWN);
     const columns = `document.querySelectorAll('${picker.popup} .van-picker-column').length >= ${picker.columns}`;
-    const open = await timeUntil(page, columns, () => page.locator(picker.open).click());
-    await page.waitForTimeout(500); // the popup's slide ends
+    // the popup's slide ends before the next tap
+    const opened = await watchTap(page, { columns }, () => page.locator(picker.open).click(), {
+      settleMs: 500,
+    });
     const second = `${picker.popup} .van-picker-column:nth-child(2) .van-picker-column__item`;
     const before = await page.locator(second).first().textContent();
     const turned = `(document.querySelector(${JSON.stringify(second)})?.textContent ?? '') !== ${JSON.stringify(before)}`;
-    const change = await timeUntil(page, turned, () =>
-      page
-        .locator(`${picker.popup} .van-picker-column`)
-        .first()
-        .locator('.van-picker-column__item')
-        .nth(1)
-        .click(),
+    const changed = await watchTap(
+      page,
+      { turned },
+      () =>
+        page
+          .locator(`${picker.popup} .van-picker-column`)
+          .first()
+          .locator('.van-picker-column__item')
+          .nth(1)
+          .click(),
+      { settleMs: 0 },
     );
-    return { open, change };
+    return { open: opened.times.columns!, change: changed.times.turned! };
   } finally {
     await context.close();
   }
@@ -104,15 +68,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   console.log('building the picker page …');
-  await buildPage();
-  const server = await preview({
-    configFile: false,
-    logLevel: 'warn',
-    root: ROOT,
-    build: { outDir: OUT },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0] ?? '';
+  const server = await serveBenchPage('area-picker');
+  const { url } = server;
   const browser = await launchBrowser();
   try {
     await run(browser, url, OURS); // warms the browser process
@@ -150,7 +107,7 @@ async function main(): Promise<void> {
     console.log(`  the kit's area data: ${kb(gzipSync(readFileSync(kitData)).length)}`);
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await server.close();
   }
 }
 

@@ -1,33 +1,38 @@
 /**
- * Task screen benchmark (not a test): a fill task whose form has 300 fields, opened in Chromium with the
- * CPU slowed down 4 times, from the tap on its card until every item is drawn, less the detail form's
- * fixed 500 ms wait before it shows. In the same run, the yardstick: a plain widget-kit form that draws
- * the same 300 rows directly, from the tap on a button. Medians of several runs, each in a fresh page.
+ * Task screen benchmark (not a test): fill tasks whose forms have 50, 100, 300 and 600 fields, opened in
+ * Chromium on a phone viewport with the CPU slowed down 4 times, on loopback. Every time runs from the tap
+ * on the task's card, the detail form's fixed 500 ms show wait included (it is reported beside, never
+ * subtracted); the times from the end of that wait are given too:
+ *   - the first row drawn, and every row drawn;
+ *   - the longest long task (the longest stretch in which the page answers nothing) and the total of
+ *     long tasks, from the tap until a second after the last row.
+ * The yardstick, interleaved run by run: a plain page of the widget kit drawing the same rows after a
+ * tap, inside one kit form, as a hand-written page would. Medians with their spread, each run in a fresh
+ * browser context; then the cost curve over the sizes.
  *
- *   npm run bench:task            (BENCH_RUNS=9 for more runs)
+ *   npm run bench:task            (BENCH_RUNS=9 for more runs, BENCH_SIZES=300,600 for some sizes)
  */
-import { resolve } from 'node:path';
-import { build, preview } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import Components from 'unplugin-vue-components/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
-import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
-import { dragSlider } from '../e2e/signin';
+import { appTookOver, DemoAccounts, dragSlider, openApp } from '../e2e/signin';
 import type { Db } from '../server/db/types';
 import { startTestServer } from '../server/testing';
 import { addLargeFillTask } from '../server/db/seed/large-form';
 import { median } from './median';
+import { serveBenchPage } from './pages';
+import { slowCpu, spread, watchTap, type Watched } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SIZES = (process.env.BENCH_SIZES ?? '50,100,300,600').split(',').map(Number);
 const CPU_SLOWDOWN = 4;
-/** The detail form shows this long after its initialisation: a fixed wait, not work. */
-const FIXED_WAIT_MS = 500;
-const PLAIN_OUT = resolve('bench/out/plain-form');
-const BENCH_FIELDS = 300;
-const BENCH_TASK_TITLE = `大表单填写（${BENCH_FIELDS}项）`;
+/** The detail form shows this long after its initialisation: a wait of the product, reported apart. */
+const SHOW_WAIT_MS = 500;
+/** The mark the detail form sets when its show wait is over. */
+const SHOWN_MARK = 'detail-form:shown';
+const taskTitle = (size: number) => `大表单填写（${size}项）`;
 
-/** The fields of the large task's form, as the plain page draws them: name, type, group and unit. */
+/** The fields of a large task's form, as the plain page draws them: name, type, group and unit. */
 function benchFields(db: Db, taskId: number) {
   const rows = db
     .prepare(
@@ -55,76 +60,43 @@ function benchFields(db: Db, taskId: number) {
   });
 }
 
-async function buildBoth(): Promise<void> {
-  await build({ logLevel: 'warn' });
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/plain-form'),
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-    build: { outDir: PLAIN_OUT, emptyOutDir: true, target: 'es2020' },
-  });
+const rowCount = (selector: string, n: number) => `document.querySelectorAll('${selector}').length >= ${n}`;
+
+interface AppRun extends Watched {
+  /** From the end of the show wait, by the detail form's mark. */
+  shown: number;
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('agreement', 'true'));
-  await page.goto(url);
-  await page.locator('input[name="username"]').fill('13800000001');
-  await page.locator('input[name="password"]').fill('demo1234');
-  await dragSlider(page);
-  await page.getByText('验证通过').waitFor();
-  await page.locator('.login-button').click();
-  await page.locator('.index-page').waitFor();
-}
-
-/** In the page: the time of the frame after `count` matches of `selector` are in place, from now. */
-async function timeUntilDrawn(page: Page, selector: string, count: number, tap: () => Promise<void>) {
-  await page.evaluate(
-    ([sel, n]) => {
-      const w = window as unknown as { __drawn?: number; __tapped?: number };
-      w.__drawn = undefined;
-      const watch = new MutationObserver(() => {
-        if (document.querySelectorAll(sel as string).length < (n as number)) return;
-        watch.disconnect();
-        requestAnimationFrame(() => (w.__drawn = performance.now()));
-      });
-      watch.observe(document, { subtree: true, childList: true });
-      document.addEventListener('pointerdown', () => (w.__tapped = performance.now()), {
-        capture: true,
-        once: true,
-      });
-    },
-    [selector, count],
-  );
-  await tap();
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __drawn?: number; __tapped?: number };
-      return w.__drawn !== undefined && w.__tapped !== undefined ? w.__drawn - w.__tapped : undefined;
-    },
-    undefined,
-    { timeout: 120_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function appRun(browser: Browser, url: string): Promise<number> {
-  const context = await phoneContext(browser);
+/** One opening of the task of `size` fields, signed in from the stored session, in a fresh context. */
+async function appRun(
+  browser: Browser,
+  url: string,
+  session: Awaited<ReturnType<BrowserContext['storageState']>>,
+  size: number,
+): Promise<AppRun> {
+  const context = await phoneContext(browser, { storageState: session });
   try {
     const page = await context.newPage();
-    await signIn(page, url);
-    const card = page.locator('.task-card', { hasText: BENCH_TASK_TITLE });
+    await page.goto(url);
+    await appTookOver(page);
+    const card = page.locator('.task-card', { hasText: taskTitle(size) });
     await card.waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const ms = await timeUntilDrawn(page, '.detail-form .van-field', BENCH_FIELDS, () => card.click());
-    return ms - FIXED_WAIT_MS;
+    await page.waitForLoadState('networkidle');
+    await slowCpu(page, CPU_SLOWDOWN);
+    const rows = '.detail-form .van-field';
+    const watched = await watchTap(
+      page,
+      { first: rowCount(rows, 1), all: rowCount(rows, size) },
+      () => card.click(),
+      { marks: [SHOWN_MARK] },
+    );
+    return { ...watched, shown: watched.marks[SHOWN_MARK] ?? NaN };
   } finally {
     await context.close();
   }
 }
 
-async function plainRun(browser: Browser, url: string, fields: unknown[]): Promise<number> {
+async function plainRun(browser: Browser, url: string, fields: unknown[]): Promise<Watched> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -134,9 +106,10 @@ async function plainRun(browser: Browser, url: string, fields: unknown[]): Promi
     );
     await page.goto(url);
     await page.locator('.open').waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return await timeUntilDrawn(page, '.van-form .van-field', BENCH_FIELDS, () =>
+    await page.waitForLoadState('networkidle');
+    await slowCpu(page, CPU_SLOWDOWN);
+    const rows = '.van-form .van-field';
+    return await watchTap(page, { first: rowCount(rows, 1), all: rowCount(rows, fields.length) }, () =>
       page.locator('.open').click(),
     );
   } finally {
@@ -144,46 +117,130 @@ async function plainRun(browser: Browser, url: string, fields: unknown[]): Promi
   }
 }
 
+/** A signed-in session to start every run from (the slider is passed once, outside the runs). */
+async function signedInSession(browser: Browser, url: string) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, url);
+  await page.locator('input[name="username"]').fill(DemoAccounts.normal.username);
+  await page.locator('input[name="password"]').fill(DemoAccounts.normal.password);
+  await dragSlider(page);
+  await page.getByText('验证通过').waitFor();
+  await page.locator('.login-button').click();
+  await page.locator('.index-page').waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
 async function main(): Promise<void> {
-  console.log('building the app and the plain form …');
-  await buildBoth();
+  console.log('building the app and the plain page …');
+  await build({ logLevel: 'warn' });
   const app = await startTestServer();
-  const fields = benchFields(app.app.db, addLargeFillTask(app.app.db, '13800000001', BENCH_FIELDS));
-  const plain = await preview({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('bench/plain-form'),
-    build: { outDir: PLAIN_OUT },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const plainUrl = plain.resolvedUrls?.local[0] ?? '';
+  const fieldsBySize = new Map<number, unknown[]>();
+  for (const size of SIZES) {
+    fieldsBySize.set(
+      size,
+      benchFields(app.app.db, addLargeFillTask(app.app.db, DemoAccounts.normal.username, size)),
+    );
+  }
+  const plain = await serveBenchPage('plain-form');
+  const plainUrl = plain.url;
   const browser = await launchBrowser();
   try {
-    const app300: number[] = [];
-    const plain300: number[] = [];
-    await appRun(browser, app.url); // warms the browser process and the server
-    await plainRun(browser, plainUrl, fields);
+    const session = await signedInSession(browser, app.url);
+    const ours = new Map<number, AppRun[]>(SIZES.map((s) => [s, []]));
+    const kits = new Map<number, Watched[]>(SIZES.map((s) => [s, []]));
+    // a first round warms the browser process and the server
+    await appRun(browser, app.url, session, SIZES[0]!);
+    await plainRun(browser, plainUrl, fieldsBySize.get(SIZES[0]!)!);
     for (let i = 0; i < RUNS; i += 1) {
-      app300.push(await appRun(browser, app.url));
-      plain300.push(await plainRun(browser, plainUrl, fields));
+      for (const size of SIZES) {
+        ours.get(size)!.push(await appRun(browser, app.url, session, size));
+        kits.get(size)!.push(await plainRun(browser, plainUrl, fieldsBySize.get(size)!));
+        process.stdout.write('.');
+      }
     }
-    const a = median(app300);
-    const p = median(plain300);
-    const list = (runs: number[]) => runs.map((v) => v.toFixed(0)).join(', ');
-    console.log(
-      `\n${BENCH_FIELDS} fields, tap to every row drawn, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} runs:`,
-    );
-    console.log(
-      `  task screen (less its ${FIXED_WAIT_MS} ms wait) ${a.toFixed(0).padStart(6)} ms   (runs: ${list(app300)})`,
-    );
-    console.log(
-      `  plain widget-kit form            ${p.toFixed(0).padStart(6)} ms   (runs: ${list(plain300)})`,
-    );
-    console.log(`  ratio                            ${(a / p).toFixed(2).padStart(6)} x`);
+    report(ours, kits);
   } finally {
     await browser.close();
     await app.close();
-    await new Promise<void>((done) => plain.httpServer.close(() => done()));
+    await plain.close();
+  }
+}
+
+function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void {
+  console.log(
+    `\n\nthe task screen, CPU ${CPU_SLOWDOWN}x slower, median (min–max) of ${RUNS} runs, ms; every time from the tap` +
+      ` holds the form's ${SHOW_WAIT_MS} ms show wait, "after wait" counts from its end`,
+  );
+  const head = [
+    'fields',
+    'wait ends',
+    'first row',
+    'after wait',
+    'all rows',
+    'after wait',
+    'longest',
+    'total long',
+  ];
+  console.log(head.map((h, i) => (i === 0 ? h.padEnd(7) : h.padStart(18))).join(''));
+  const afterWait = (runs: AppRun[], key: 'first' | 'all') => runs.map((r) => r.times[key]! - r.shown);
+  for (const [size, runs] of ours) {
+    const cells = [
+      spread(runs.map((r) => r.shown)),
+      spread(runs.map((r) => r.times.first!)),
+      spread(afterWait(runs, 'first')),
+      spread(runs.map((r) => r.times.all!)),
+      spread(afterWait(runs, 'all')),
+      spread(runs.map((r) => r.longest)),
+      spread(runs.map((r) => r.blocked)),
+    ];
+    console.log(String(size).padEnd(7) + cells.map((c) => c.padStart(18)).join(''));
+  }
+  console.log(`\nthe plain kit page (one kit form, every row at once), from the tap, ms`);
+  console.log(
+    ['fields', 'first row', 'all rows', 'longest', 'total long']
+      .map((h, i) => (i === 0 ? h.padEnd(7) : h.padStart(18)))
+      .join(''),
+  );
+  for (const [size, runs] of kits) {
+    const cells = [
+      spread(runs.map((r) => r.times.first!)),
+      spread(runs.map((r) => r.times.all!)),
+      spread(runs.map((r) => r.longest)),
+      spread(runs.map((r) => r.blocked)),
+    ];
+    console.log(String(size).padEnd(7) + cells.map((c) => c.padStart(18)).join(''));
+  }
+  console.log(`\nratios, the task screen over the plain page (medians of the run-by-run ratios)`);
+  console.log(
+    ['fields', 'all rows after wait', 'all rows from tap', 'longest']
+      .map((h, i) => (i === 0 ? h.padEnd(7) : h.padStart(22)))
+      .join(''),
+  );
+  for (const [size, runs] of ours) {
+    const plain = kits.get(size)!;
+    const ratio = (f: (r: AppRun, p: Watched) => number) =>
+      `${median(runs.map((r, i) => f(r, plain[i]!))).toFixed(2)} x`;
+    const cells = [
+      ratio((r, p) => (r.times.all! - r.shown) / p.times.all!),
+      ratio((r, p) => r.times.all! / p.times.all!),
+      ratio((r, p) => r.longest / Math.max(p.longest, 1)),
+    ];
+    console.log(String(size).padEnd(7) + cells.map((c) => c.padStart(22)).join(''));
+  }
+  console.log('\ncost curve: growth of each size over the one before (medians)');
+  const med = (size: number, f: (r: AppRun) => number) => median(ours.get(size)!.map(f));
+  for (let i = 1; i < SIZES.length; i += 1) {
+    const [a, b] = [SIZES[i - 1]!, SIZES[i]!];
+    const wait = (r: AppRun) => r.times.all! - r.shown;
+    const tap = (r: AppRun) => r.times.all!;
+    const plainAll = (s: number) => median(kits.get(s)!.map((r) => r.times.all!));
+    console.log(
+      `  ${b}/${a} fields (${(b / a).toFixed(1)} x the rows): all rows after the wait ${(med(b, wait) / med(a, wait)).toFixed(2)} x,` +
+        ` from the tap ${(med(b, tap) / med(a, tap)).toFixed(2)} x; the plain page ${(plainAll(b) / plainAll(a)).toFixed(2)} x`,
+    );
   }
 }
 

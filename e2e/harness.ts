@@ -1,5 +1,11 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { startTestServer, type RunningServer } from '../server/testing';
@@ -38,14 +44,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 375 x 812, touch, device scale 2. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 375 x 812, touch, device scale 2 (with `options` beside, a stored session for one). */
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   });
 }
 

@@ -1,0 +1,15 @@
+// The page of bench/popups.ts: one row of a form, ours or the widget kit's, whose popup the bench opens.
+import { createApp, defineAsyncComponent } from 'vue';
+import { createPinia } from 'pinia';
+import { bindFetchRoot } from '@/apis/fetch/root';
+import { toast } from '@/configs/methods';
+import PopupBench from './PopupBench.vue';
+
+const app = createApp(PopupBench);
+app.use(createPinia());
+bindFetchRoot({ toast, logout: () => {} });
+app.component(
+  'DetailFormItem',
+  defineAsyncComponent(() => import('@/components/form/DetailFormItem.vue')),
+);
+app.mount('#app');
