@@ -87,7 +87,7 @@ async function appRun(
     const watched = await watchTap(
       page,
       { first: rowCount(rows, 1), all: rowCount(rows, size) },
-      () => card.click(),
+      () => card.tap(),
       { marks: [SHOWN_MARK] },
     );
     return { ...watched, shown: watched.marks[SHOWN_MARK] ?? NaN };
@@ -110,7 +110,7 @@ async function plainRun(browser: Browser, url: string, fields: unknown[]): Promi
     await slowCpu(page, CPU_SLOWDOWN);
     const rows = '.van-form .van-field';
     return await watchTap(page, { first: rowCount(rows, 1), all: rowCount(rows, fields.length) }, () =>
-      page.locator('.open').click(),
+      page.locator('.open').tap(),
     );
   } finally {
     await context.close();

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { Form, type FormInstance } from 'vant/es';
-import { FIELD_TYPES } from '@/components/form/fieldTypes';
-import { fieldRules } from '@/components/form/rules';
-import type { FieldOption, FormFieldOf, OptionId } from '@/const/form';
+import { createFormCheck } from '@/components/form/check';
+import type { FieldOption, FormField, OptionId } from '@/const/form';
 import CheckboxInput from './CheckboxInput.vue';
 
 const options: FieldOption[] = [
@@ -71,38 +69,40 @@ describe('CheckboxInput', () => {
   });
 
   it('unticking the last box emits [] and the required rule then fails, until a box is ticked', async () => {
-    const field = { id: 4, name: '资质', field_type: 'checkbox' } as FormFieldOf<'checkbox'>;
+    const field = { id: 4, name: '资质', field_type: 'checkbox' } as FormField;
     const value = ref<OptionId[]>([2]);
-    const rules = fieldRules(FIELD_TYPES.checkbox, field, true, value.value);
-    const form = ref<FormInstance>();
+    // the form's rule check, told of each edit as the form item tells it
+    const check = createFormCheck({
+      fields: () => [{ field, required: true }],
+      entry: () => ({ field, required: true }),
+      value: () => value.value,
+    });
     const emitted: unknown[] = [];
     const Host = defineComponent(
       () => () =>
-        h(Form, { ref: form }, () =>
-          h(CheckboxInput, {
-            label: '资质',
-            options,
-            rules,
-            required: true,
-            value: value.value,
-            onChange: (next: OptionId[]) => {
-              emitted.push(next);
-              value.value = next;
-            },
-          }),
-        ),
+        h(CheckboxInput, {
+          label: '资质',
+          options,
+          errorMessage: check.message(field.id),
+          required: true,
+          value: value.value,
+          onChange: (next: OptionId[]) => {
+            emitted.push(next);
+            value.value = next;
+            check.edited(field.id, 'onChange');
+          },
+        }),
     );
     wrapper = mount(Host, { attachTo: document.body });
-    await expect(form.value!.validate()).resolves.toBeUndefined();
+    expect(check.validate()).toEqual([]);
 
     await wrapper.find('.van-field').trigger('click');
     await nextTick();
     popupBoxes()[1]!.closest<HTMLElement>('.van-cell')!.click();
     await flushPromises();
     expect(emitted).toEqual([[]]);
-    await expect(form.value!.validate()).rejects.toEqual([
-      expect.objectContaining({ message: '请选择其中一个选项' }),
-    ]);
+    expect(check.validate()).toEqual([field]);
+    await nextTick();
     expect(wrapper.find('.van-field__error-message').text()).toBe('请选择其中一个选项');
 
     // a tick is tested at once: the message goes

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
-import { Form, type FormInstance } from 'vant/es';
-import type { FileValueEntry } from '@/const/form';
+import { createFormCheck } from '@/components/form/check';
+import type { FileValueEntry, FormField } from '@/const/form';
 import UploaderInput from './UploaderInput.vue';
 
 const sent = vi.hoisted(
@@ -34,35 +34,34 @@ afterEach(() => {
   opened.length = 0;
 });
 
-/** The input inside a form whose host keeps the value, as the form item does. */
+/** The input inside a form whose host keeps the value and checks its rule, as the form item does. */
 function host(initial: FileValueEntry[], props: Record<string, unknown> = {}) {
   const value = ref(initial);
   const changes: FileValueEntry[][] = [];
-  const form = ref<FormInstance>();
+  const field = { id: 9, name: '营业执照', field_type: 'file' } as FormField;
+  const check = createFormCheck({
+    fields: () => [{ field, required: true }],
+    entry: () => ({ field, required: true }),
+    value: () => value.value,
+  });
   const wrapper = mount(
     defineComponent(
       () => () =>
-        h(
-          Form,
-          { ref: form },
-          {
-            default: () =>
-              h(UploaderInput, {
-                value: value.value,
-                label: '营业执照',
-                rules: [{ required: true, message: '请添加', trigger: 'onChange' }],
-                ...props,
-                onChange: (next: FileValueEntry[]) => {
-                  changes.push(next);
-                  value.value = next;
-                },
-              }),
+        h(UploaderInput, {
+          value: value.value,
+          label: '营业执照',
+          errorMessage: check.message(field.id),
+          ...props,
+          onChange: (next: FileValueEntry[]) => {
+            changes.push(next);
+            value.value = next;
+            check.edited(field.id, 'onChange');
           },
-        ),
+        }),
     ),
     { attachTo: document.body },
   );
-  return { wrapper, value, changes, form };
+  return { wrapper, value, changes, check, field };
 }
 
 function pick(wrapper: ReturnType<typeof mount>, ...files: File[]) {
@@ -124,12 +123,15 @@ describe('UploaderInput', () => {
 
   it('fails a required field once its only image is deleted, and not while an image is only being sent', async () => {
     URL.createObjectURL = vi.fn(() => 'blob:x');
-    const { wrapper, form, changes } = host([entry('only.png')]);
-    await expect(form.value!.validate()).resolves.toBeUndefined();
+    const { wrapper, check, changes, field } = host([entry('only.png')]);
+    expect(check.validate()).toEqual([]);
     await wrapper.find('.van-uploader__preview-delete').trigger('click');
     expect(changes).toEqual([[]]);
     await pick(wrapper, photo('a.png'));
-    await expect(form.value!.validate()).rejects.toEqual([{ name: undefined, message: '请添加' }]);
+    expect(check.validate()).toEqual([field]);
+    expect(check.message(field.id)).toBe('请添加');
+    await flushPromises();
+    expect(wrapper.find('.van-field__error-message').text()).toBe('请添加');
     wrapper.unmount();
   });
 

@@ -276,3 +276,59 @@ describe('DetailForm', () => {
     }
   });
 });
+
+describe('a long form', () => {
+  const many = Array.from({ length: 60 }, (_, i) =>
+    field(100 + i, i % 2 ? 'radio' : 'text', {
+      name: `行${i}`,
+      options: [{ id: 1, name: '甲' }],
+      extra: i % 2 ? { set_default: '1' } : undefined,
+    }),
+  );
+  const props = {
+    columns: { '1': [{ items: many }] },
+    fieldPermissions: Object.fromEntries(many.map((f) => [String(f.id), 'required'])),
+    dimensions: [dimensions[0]],
+  };
+  const rows = (w: VueWrapper) => w.findAll('.van-field').length;
+  /** Runs the next frames, each of which may draw another slice. */
+  async function frames(n: number) {
+    for (let i = 0; i < n; i += 1) {
+      vi.advanceTimersToNextFrame();
+      await flushPromises();
+    }
+  }
+
+  it('draws the first screen of rows at once and the rest frame by frame, with every value from the start', async () => {
+    const values = reactive<ConditionValues>({});
+    const w = mountForm(values, props);
+    await shown(w);
+    const first = rows(w);
+    expect(first).toBeGreaterThanOrEqual(12);
+    expect(first).toBeLessThan(60);
+    // the defaults of rows not drawn yet are there all the same
+    expect(values['159']).toBe(1);
+    expect(useAppStore().state.inited_form_item_count).toBe(first);
+    await frames(80);
+    expect(rows(w)).toBe(60);
+  });
+
+  it('checks every field, drawn or not, and draws the first failed one before it tells', async () => {
+    const values = reactive<ConditionValues>(
+      Object.fromEntries(many.filter((_, i) => i < 50).map((f) => [String(f.id), '已填'])),
+    );
+    const w = mountForm(values, props);
+    await shown(w);
+    expect(rows(w)).toBeLessThan(51);
+    let answer: boolean | undefined;
+    void (w.vm as unknown as { validate(): Promise<boolean> }).validate().then((v) => (answer = v));
+    await flushPromises();
+    while (answer === undefined) await frames(1);
+    expect(answer).toBe(false);
+    const failed = w.findAll('.van-field__error-message');
+    expect(failed.length).toBeGreaterThan(0);
+    expect(failed[0]!.element.closest('.van-field')?.querySelector('.van-field__label')?.textContent).toBe(
+      '行50',
+    );
+  });
+});

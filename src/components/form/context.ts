@@ -6,6 +6,7 @@
  */
 import { inject, provide, type InjectionKey } from 'vue';
 import type { ConditionValues, FieldPermissions, FormField, Id, OptionId } from '@/const/form';
+import type { FormCheck } from './check';
 
 export interface FormContext {
   /** The condition values: the very record the screen holds, edited in place. */
@@ -20,12 +21,15 @@ export interface FormContext {
   defaultValue(field: FormField, allowedIds: readonly OptionId[]): unknown;
   /** The one writer of a field's value; `recalculate` asks for the calculated fields to follow. */
   setValue(fieldId: Id, value: unknown, options?: { recalculate?: boolean }): void;
+  /** The form's rule check, whose messages the rows show; a form that checks nothing has none. */
+  readonly check?: FormCheck;
 }
 
 export const FORM_CONTEXT: InjectionKey<FormContext> = Symbol('form context');
 
-export function provideFormContext(context: FormContext): void {
+export function provideFormContext(context: FormContext): FormContext {
   provide(FORM_CONTEXT, context);
+  return context;
 }
 
 /** The context of the form around an item; an item outside any form is a programming error. */

@@ -4,7 +4,6 @@
  * this table; an input plugs into its row and nowhere else.
  */
 import type { Component } from 'vue';
-import type { FieldRule } from 'vant';
 import AreaField from '@/components/fields/area/AreaField.vue';
 import CheckboxInput from '@/components/fields/CheckboxInput.vue';
 import CodeInput from '@/components/fields/CodeInput.vue';
@@ -23,7 +22,8 @@ import type {
   OptionId,
   TableRelationExtra,
 } from '@/const/form';
-import { codeRule } from '@/utils/code';
+import { pathText, storedPath } from '@/utils/area';
+import { choosesPrefix, codeRule, splitCode } from '@/utils/code';
 import { isBlank, textForm } from '@/utils/string';
 import CalculateRow from './CalculateRow.vue';
 import ImageFormItem from './ImageFormItem.vue';
@@ -48,7 +48,8 @@ export interface ItemView<T extends FieldTypeName = FieldTypeName> {
    * input shows its own hint ("请选择", "点击选择时间").
    */
   placeholder: string | undefined;
-  rules: FieldRule[];
+  /** The message of the field's failed rule, drawn under its row; "" when there is none. */
+  errorMessage: string;
   /** The options offered: the logic's restriction when it has any, else all. */
   showOptions: FieldOption[];
   /** The allowed option ids of the field logic. */
@@ -66,6 +67,8 @@ export interface FieldInput<T extends FieldTypeName> {
   props: (view: ItemView<T>) => Record<string, unknown>;
   /** The event whose payload is the new value; none for a view that edits nothing. */
   event?: string;
+  /** A typed-in row: it emits `input` while the text is typed and `blur` when it loses focus. */
+  typed?: boolean;
 }
 
 /** The required rule of a type: its message and when it is tested (always at submit too). */
@@ -86,6 +89,11 @@ export interface FieldTypeRow<T extends FieldTypeName> {
    * the field's settings and value, where `'optional'` makes the field not required after all.
    */
   rule: RequiredRule | null | ((field: FormFieldOf<T>, value: unknown) => RequiredRule | 'optional');
+  /**
+   * What the rule tests, each part on its own: the parts of the value the input asks for (a place and
+   * its detail address). The value itself when not given.
+   */
+  checked?: (value: unknown, field: FormFieldOf<T>) => unknown[];
   /** A new value from the input asks for the calculated fields to follow. */
   recalculates: boolean;
   /** The input of an editable form; `null`: nothing is drawn. */
@@ -119,20 +127,21 @@ export const readOnlyLine: FieldInput<FieldTypeName> = {
   }),
 };
 
-/** What every input row takes from the item: its value, label, red "*", lock and rules. */
+/** What every input row takes from the item: its value, label, red "*", lock and the failed rule's message. */
 function rowProps(view: ItemView<FieldTypeName>) {
   return {
     value: view.display,
     label: view.label,
     required: view.required,
     disabled: view.locked,
-    rules: view.rules,
+    errorMessage: view.errorMessage,
   };
 }
 
 const textRow: FieldInput<'text' | 'phone'> = {
   component: TextRow,
   event: 'change',
+  typed: true,
   props: (view) => ({
     ...rowProps(view),
     placeholder: view.placeholder,
@@ -145,6 +154,7 @@ function numberRow(defaultUnit: string): FieldInput<'number' | 'amount'> {
   return {
     component: NumberRow,
     event: 'change',
+    typed: true,
     props: (view) => ({
       ...rowProps(view),
       placeholder: view.placeholder,
@@ -186,6 +196,20 @@ const calculateRow = (showUnitDirectly: boolean): FieldInput<'calculate'> => ({
 const codeRequiredRule = (field: FormFieldOf<'code'>, value: unknown): RequiredRule | 'optional' =>
   codeRule(field.extra ?? {}, value);
 
+/** A code whose prefix is chosen from a list asks for the prefix: a code part alone has none. */
+const codeChecked = (value: unknown, field: FormFieldOf<'code'>): unknown[] =>
+  choosesPrefix(field.extra ?? {})
+    ? [typeof value === 'string' ? splitCode(value, field.extra ?? {}).prefix : value]
+    : [value];
+
+/** A single place asks for a place with a name, and for its detail address when the field has one. */
+function areaChecked(value: unknown, field: FormFieldOf<'area'>): unknown[] {
+  if (Number(field.extra?.type) === 2) return [value];
+  const place = pathText(storedPath(value)).trim();
+  if (Number(field.extra?.additional) !== 1) return [place];
+  return [place, Array.isArray(value) && typeof value[1] === 'string' ? value[1] : ''];
+}
+
 /** The area field, editable or locked (the read-only view shows the stored places the same way). */
 const areaField = (readOnly: boolean): FieldInput<'area'> => ({
   component: AreaField,
@@ -203,7 +227,7 @@ const areaField = (readOnly: boolean): FieldInput<'area'> => ({
     disabled: readOnly || view.locked,
     multiple: Number(view.field.extra?.type) === 2,
     required: view.required,
-    rules: readOnly ? [] : view.rules,
+    errorMessage: readOnly ? '' : view.errorMessage,
   }),
 });
 
@@ -368,6 +392,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     empty: () => '',
     display: blankToNull,
     rule: codeRequiredRule,
+    checked: codeChecked,
     recalculates: false,
     input: {
       component: CodeInput,
@@ -377,7 +402,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
         item: view.field,
         required: view.required,
         disabled: view.locked,
-        rules: view.rules,
+        errorMessage: view.errorMessage,
       }),
     },
   },
@@ -394,6 +419,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     empty: () => undefined,
     display: () => KEEP,
     rule: { message: ' ', trigger: 'onChange' },
+    checked: areaChecked,
     recalculates: false,
     input: areaField(false),
     readValue: (view) => view.display,

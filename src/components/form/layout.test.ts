@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldPermissions, FormColumns, FormField } from '@/const/form';
-import { allFields, formGroups, is_type_item, itemStates } from './layout';
+import {
+  allFields,
+  formGroups,
+  is_type_item,
+  itemStates,
+  rowBlocks,
+  sameGroups,
+  type FormGroup,
+} from './layout';
 
 const field = (id: number, dimension_id = 1): FormField => ({
   id,
@@ -125,5 +133,55 @@ describe('formGroups', () => {
       '3': [null, { items: [field(6)] }],
     } as unknown as FormColumns;
     expect(allFields(columns).map((x) => x.id)).toEqual([4, 5, 6]);
+  });
+});
+
+describe('rowBlocks', () => {
+  const fields = Array.from({ length: 20 }, (_, i) => field(i + 1));
+  const ids = (blocks: ReturnType<typeof rowBlocks>) => blocks.map((b) => b.fields.map((x) => x.id));
+
+  it('cuts the fields in blocks of the size, and keeps every block of the same fields as it was', () => {
+    const first = rowBlocks(fields, [], 8);
+    expect(ids(first)).toEqual([
+      [1, 2, 3, 4, 5, 6, 7, 8],
+      [9, 10, 11, 12, 13, 14, 15, 16],
+      [17, 18, 19, 20],
+    ]);
+    const again = rowBlocks(fields, first, 8);
+    expect(again.every((block, i) => block === first[i])).toBe(true);
+  });
+
+  it('a field that goes or comes touches its own block only, and every block keeps its key', () => {
+    const first = rowBlocks(fields, [], 8);
+    const without = fields.filter((x) => x.id !== 3);
+    const second = rowBlocks(without, first, 8);
+    expect(ids(second)[0]).toEqual([1, 2, 4, 5, 6, 7, 8]);
+    expect(second.slice(1)).toEqual(first.slice(1));
+    expect(second.map((b) => b.key)).toEqual(first.map((b) => b.key));
+    const back = rowBlocks(fields, second, 8);
+    expect(ids(back)[0]).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(back[1]).toBe(first[1]);
+  });
+});
+
+describe('sameGroups', () => {
+  const group = (id: number, fields: FormField[], heading = true): FormGroup => ({
+    dimension: dims[id]!,
+    heading,
+    fields,
+  });
+  const dims = [
+    { id: 0, name: '甲' },
+    { id: 1, name: '乙' },
+  ];
+  const [a, b] = [field(1), field(2)];
+
+  it('gives back the groups drawn before where they are the same, and the whole list when all are', () => {
+    const before = [group(0, [a]), group(1, [b])];
+    expect(sameGroups(before, [group(0, [a]), group(1, [b])])).toBe(before);
+    const after = sameGroups(before, [group(0, [a]), group(1, [b, a])]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(sameGroups(before, [group(0, [a], false), group(1, [b])])[0]).not.toBe(before[0]);
   });
 });

@@ -128,3 +128,62 @@ export function formGroups(
     return { dimension, heading, fields };
   });
 }
+
+/**
+ * The groups of `next`, each replaced by the group of `previous` that is the same (its dimension, heading
+ * and the very same fields in order); `previous` itself when every group is, so that nothing is drawn again.
+ */
+export function sameGroups(previous: readonly FormGroup[], next: FormGroup[]): FormGroup[] {
+  const same = (a: FormGroup | undefined, b: FormGroup) =>
+    !!a &&
+    a.dimension === b.dimension &&
+    a.heading === b.heading &&
+    a.fields.length === b.fields.length &&
+    a.fields.every((field, i) => field === b.fields[i]);
+  const merged = next.map((group, i) => (same(previous[i], group) ? previous[i]! : group));
+  return merged.length === previous.length && merged.every((group, i) => group === previous[i])
+    ? (previous as FormGroup[])
+    : merged;
+}
+
+/** A run of the rows of a group, drawn as one piece: its key stays while its fields come and go. */
+export interface RowBlock {
+  key: number;
+  fields: FormField[];
+}
+
+let lastBlockKey = 0;
+
+/**
+ * A group's fields in blocks of about `size` rows, following the blocks of `previous`: a field stays in
+ * the block it was in, a new field joins the block before it (or a new block), and a block whose fields
+ * are the very same is `previous`'s own record. So a field that comes or goes touches its block only.
+ */
+export function rowBlocks(
+  fields: readonly FormField[],
+  previous: readonly RowBlock[],
+  size: number,
+): RowBlock[] {
+  const home = new Map<FormField, RowBlock>();
+  for (const block of previous) for (const field of block.fields) home.set(field, block);
+  const blocks: RowBlock[] = [];
+  let open: { from: RowBlock | undefined; fields: FormField[] } | undefined;
+  const close = () => {
+    if (!open) return;
+    const { from, fields: run } = open;
+    const same = from && from.fields.length === run.length && from.fields.every((f, i) => f === run[i]);
+    blocks.push(same ? from : { key: from?.key ?? ++lastBlockKey, fields: run });
+    open = undefined;
+  };
+  for (const field of fields) {
+    const from = home.get(field);
+    const joins = open && (from ? from === open.from : open.from !== undefined || open.fields.length < size);
+    if (!joins) {
+      close();
+      open = { from, fields: [] };
+    }
+    open!.fields.push(field);
+  }
+  close();
+  return blocks;
+}

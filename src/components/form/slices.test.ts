@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { createSlices } from './slices';
+
+/** Frames run by hand, a clock that each row moves on by `perRow` ms. */
+function harness(total: number, first: number, perRow = 1) {
+  let rows = total;
+  const frames: Array<() => void> = [];
+  let clock = 0;
+  const slices = createSlices({
+    total: () => rows,
+    first,
+    frame: (callback) => {
+      frames.push(callback);
+      return () => frames.splice(frames.indexOf(callback), 1);
+    },
+    now: () => clock,
+  });
+  /** Runs the frame asked for, its rows costing their time, and lets the slice finish. */
+  async function frame(): Promise<void> {
+    const before = slices.drawn.value;
+    frames.shift()?.();
+    if (Number.isFinite(slices.drawn.value)) clock += (slices.drawn.value - before) * perRow;
+    await nextTick();
+    await nextTick();
+  }
+  return { slices, frame, frames, setRows: (n: number) => (rows = n) };
+}
+
+describe('createSlices', () => {
+  it('draws the first slice at once, the next one a frame after it is painted, then frame by frame', async () => {
+    const { slices, frame } = harness(100, 12);
+    slices.start();
+    expect(slices.drawn.value).toBe(12);
+    await frame(); // the frame that paints the first slice
+    expect(slices.drawn.value).toBe(12);
+    const sizes: number[] = [];
+    let before = 12;
+    while (Number.isFinite(slices.drawn.value)) {
+      await frame();
+      const now = Math.min(slices.drawn.value, 100);
+      sizes.push(now - before);
+      before = now;
+    }
+    expect(slices.drawn.value).toBe(Infinity); // every row, and later ones at once
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(88);
+  });
+
+  it('sizes each slice by the script time the last one took per row', async () => {
+    const { slices, frame } = harness(1000, 12, 4); // 4 ms a row: 28 ms fit 7 rows
+    slices.start();
+    await frame();
+    await frame(); // 12 rows for 48 ms: the next slice is halved at most
+    await frame();
+    const a = slices.drawn.value;
+    await frame();
+    expect(slices.drawn.value - a).toBe(7);
+  });
+
+  it('resolves a wait for a row once it is drawn, and asks for no frame once stopped', async () => {
+    const { slices, frame, frames } = harness(40, 12);
+    slices.start();
+    let reached = false;
+    void slices.until(30).then(() => (reached = true));
+    await frame();
+    await frame();
+    expect(reached).toBe(slices.drawn.value >= 30);
+    while (!reached) await frame();
+    expect(slices.drawn.value).toBeGreaterThanOrEqual(30);
+    slices.stop();
+    expect(frames).toHaveLength(0);
+  });
+
+  it('ends at once for a form whose rows fit the first slice', async () => {
+    const { slices, frame } = harness(5, 12);
+    slices.start();
+    await frame();
+    await frame();
+    expect(slices.drawn.value).toBe(Infinity);
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * Drawing a long form in slices: the first slice (the rows of the first screen) at once, then more rows
+ * in every following frame until every row exists, so that the page paints and answers between slices.
+ * Every row is drawn in the end: find-in-page, screen readers and the rule check's messages see them all.
+ *
+ * A slice is sized by what the slices before cost on this device: as many rows as fit the script time a
+ * frame may spend on them, the page's own drawing of them coming on top.
+ */
+import { nextTick, ref } from 'vue';
+
+/** The script time of a slice: with the drawing of its rows, a frame stays near a long task's 50 ms. */
+const SLICE_MS = 28;
+const MIN_SLICE = 2;
+const MAX_SLICE = 400;
+
+export interface SliceOptions {
+  /** How many rows there are now. */
+  total: () => number;
+  /** The rows of the first slice. */
+  first: number;
+  /** Runs the callback before the next frame is painted; its result cancels it (requestAnimationFrame). */
+  frame?: (callback: () => void) => () => void;
+  now?: () => number;
+}
+
+const animationFrame = (callback: () => void) => {
+  const handle = requestAnimationFrame(callback);
+  return () => cancelAnimationFrame(handle);
+};
+
+export function createSlices(options: SliceOptions) {
+  const frame = options.frame ?? animationFrame;
+  const now = options.now ?? (() => performance.now());
+  /** The rows drawn, in the form's order; Infinity once every row is (rows that come later are drawn at once). */
+  const drawn = ref(0);
+  let perSlice = options.first;
+  let cancel: (() => void) | undefined;
+  let stopped = false;
+  const waiting: Array<{ count: number; done: () => void }> = [];
+
+  function release(): void {
+    for (let i = waiting.length - 1; i >= 0; i -= 1) {
+      if (drawn.value >= waiting[i]!.count) waiting.splice(i, 1)[0]!.done();
+    }
+  }
+
+  function finish(): void {
+    drawn.value = Infinity;
+    release();
+  }
+
+  function next(): void {
+    cancel = frame(() => {
+      cancel = undefined;
+      const total = options.total();
+      if (drawn.value >= total) return finish();
+      const before = drawn.value;
+      const started = now();
+      drawn.value = Math.min(total, before + perSlice);
+      // the rows are made once this frame's callbacks are over: that is what the slice cost
+      void nextTick(() => {
+        if (stopped) return;
+        const rows = drawn.value - before;
+        const perRow = Math.max(now() - started, 0.1) / rows;
+        // towards the rows that fit, by at most half again or half as many at a time
+        const fit = Math.min(perSlice * 1.5, Math.max(perSlice / 2, SLICE_MS / perRow));
+        perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
+        release();
+        if (drawn.value >= options.total()) finish();
+        else next();
+      });
+    });
+  }
+
+  return {
+    drawn,
+    /** Draws the first slice now and the others frame by frame. */
+    start(): void {
+      if (stopped || drawn.value > 0) return;
+      drawn.value = options.first;
+      // the first slice is painted in the coming frame: the next one follows in the frame after
+      cancel = frame(() => next());
+    },
+    /** Resolves once the first `count` rows are drawn. */
+    until(count: number): Promise<void> {
+      if (drawn.value >= count) return Promise.resolve();
+      return new Promise((done) => waiting.push({ count, done }));
+    },
+    /** The form is gone: no frame is asked for any more. */
+    stop(): void {
+      stopped = true;
+      cancel?.();
+    },
+  };
+}

@@ -1,0 +1,62 @@
+/**
+ * Text areas that grow with their text measure it by a layout of the page. Each one does so when it
+ * first comes near the screen, or as soon as it takes the focus, not all at once as a form is drawn:
+ * a form of hundreds of rows would lay the page out once per text area.
+ */
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import type { FieldInstance } from 'vant';
+
+/** How far outside the screen a text area is sized already, so that it has its height as it comes in. */
+const MARGIN = '200px 0px';
+
+let observer: IntersectionObserver | undefined;
+const waiting = new Map<Element, () => void>();
+
+function observe(element: Element, seen: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    seen();
+    return () => {};
+  }
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        const callback = waiting.get(entry.target);
+        stop(entry.target);
+        callback?.();
+      }
+    },
+    { rootMargin: MARGIN },
+  );
+  waiting.set(element, seen);
+  observer.observe(element);
+  return () => stop(element);
+}
+
+function stop(element: Element): void {
+  waiting.delete(element);
+  observer?.unobserve(element);
+}
+
+/**
+ * The growing of the text area of the kit's field `target` (when `multiline` holds): `autosize` turns on
+ * once the row has come near the screen or `wake` has been called (on focus), and the field measures
+ * its text then; from there on the kit keeps its height.
+ */
+export function useTextAreaSizing(target: Ref<FieldInstance | null>, multiline: () => boolean) {
+  // a row of one line has nothing to size (a field keeps its number of lines)
+  if (!multiline()) return { autosize: false, wake: () => {} };
+  const seen = ref(false);
+  let release = () => {};
+  const wake = () => {
+    release();
+    seen.value = true;
+  };
+  onMounted(() => {
+    const element = (target.value as { $el?: unknown } | null)?.$el;
+    if (element instanceof Element) release = observe(element, wake);
+  });
+  onBeforeUnmount(() => release());
+  watch(seen, () => void nextTick(() => target.value?.adjustTextareaSize()));
+  return { autosize: seen, wake };
+}
