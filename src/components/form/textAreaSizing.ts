@@ -9,33 +9,22 @@ import type { FieldInstance } from 'vant';
 /** How far outside the screen a text area is sized already, so that it has its height as it comes in. */
 const MARGIN = '200px 0px';
 
-let observer: IntersectionObserver | undefined;
-const waiting = new Map<Element, () => void>();
-
+/** Calls `seen` once `element` comes near the screen; yields the stop, which lets go of the element. */
 function observe(element: Element, seen: () => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     seen();
     return () => {};
   }
-  observer ??= new IntersectionObserver(
+  const observer = new IntersectionObserver(
     (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        const callback = waiting.get(entry.target);
-        stop(entry.target);
-        callback?.();
-      }
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      seen();
     },
     { rootMargin: MARGIN },
   );
-  waiting.set(element, seen);
   observer.observe(element);
-  return () => stop(element);
-}
-
-function stop(element: Element): void {
-  waiting.delete(element);
-  observer?.unobserve(element);
+  return () => observer.disconnect();
 }
 
 /**
