@@ -128,8 +128,10 @@ function within<T>(value: Promise<T>, what: string): Promise<T> {
 /**
  * The page's side, run before its own scripts: every frame it looks whether the screen is drawn,
  * then whether the input has been answered, and reports each time once that frame has been
- * painted (a task queued from the frame's callbacks runs after its paint). It adds one check per
- * frame and nothing of the driver's. It keeps the long tasks and the time the input came.
+ * painted (a task queued from the frame's callbacks runs after its paint). The driver hears of
+ * the screen in the very frame that draws it, so that its input does not wait for what the page
+ * runs after the paint. It adds one check per frame and nothing of the driver's; it keeps the
+ * long tasks and the time the input came.
  */
 function pageProbe(target: Target): string {
   return `(() => {
@@ -167,7 +169,9 @@ function pageProbe(target: Target): string {
     const frame = () => {
       if (stage === 'paint') {
         const seen = shown(${JSON.stringify(target.paint)});
-        if (seen) { stage = 'answer'; report('paint', { x: seen.x, y: seen.y }); }
+        // the driver is told at once, so that the input comes with this very frame; the time
+        // reported is the frame's, once it has been painted
+        if (seen) { stage = 'answer'; window.__benchReport('seen', performance.now(), { x: seen.x, y: seen.y }); report('paint', {}); }
       } else if (stage === 'answer' && input !== undefined && answered()) {
         stage = 'settled';
         const now = performance.now();
@@ -196,6 +200,7 @@ async function coldStart(browser: Browser, target: Target): Promise<Measured> {
     await page.exposeFunction('__benchReport', (name: string, ms: number, data: Record<string, number>) =>
       reported.get(name)?.({ ms, data }),
     );
+    const seen = report('seen');
     const painted = report('paint');
     const answered = report('answer');
     const settled = report('settled');
@@ -204,8 +209,9 @@ async function coldStart(browser: Browser, target: Target): Promise<Measured> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(target.url, { waitUntil: 'commit' });
-    const paint = await within(painted, `${target.name}: the first screen`);
-    await target.input(page, { x: paint.data.x!, y: paint.data.y! });
+    const shown = await within(seen, `${target.name}: the first screen`);
+    await target.input(page, { x: shown.data.x!, y: shown.data.y! });
+    const paint = await within(painted, `${target.name}: the first screen's paint`);
     const answer = await within(answered, `${target.name}: the answer`);
     const measured: Measured = {
       paint: paint.ms,

@@ -13,7 +13,7 @@
  * component the screens were drawn from, and the kit's styles of the widgets they show.
  */
 import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -81,12 +81,17 @@ export async function renderFirstScreens(
   );
   writeFileSync(file, chunk.code);
   const screens: Partial<RenderedScreens> = {};
-  for (const template of FIRST_TEMPLATES) {
-    const module = (await import(
-      `${pathToFileURL(file).href}?${template}`
-    )) as typeof import('../src/first-frame/render.ts');
-    const rendered = await module.renderFirstScreen(template);
-    screens[template] = { html: markupOf(rendered.html, template), modules: rendered.modules };
+  try {
+    for (const template of FIRST_TEMPLATES) {
+      const module = (await import(
+        `${pathToFileURL(file).href}?${template}`
+      )) as typeof import('../src/first-frame/render.ts');
+      const rendered = await module.renderFirstScreen(template);
+      screens[template] = { html: markupOf(rendered.html, template), modules: rendered.modules };
+    }
+  } finally {
+    // (loaded: the file is not needed any more)
+    rmSync(file, { force: true });
   }
   return screens as RenderedScreens;
 }

@@ -33,7 +33,8 @@ export interface RootOptions {
 
 /**
  * Makes the root screen, with the gate up or on its first page. Settles once that first page is
- * open (its code loaded), so that the root can be drawn, or take a drawn screen over, at once.
+ * open (its code loaded), so that the root can be drawn, or take a drawn screen over, at once,
+ * and the gate can let the user on without waiting.
  */
 export async function createRootApp({ gate, session, hydrate }: RootOptions): Promise<RootApp> {
   const app = (hydrate ? createSSRApp : createApp)(App, { gate });
@@ -58,7 +59,7 @@ export async function createRootApp({ gate, session, hydrate }: RootOptions): Pr
     'DetailFormItem',
     defineAsyncComponent(() => import('@/components/form/DetailFormItem.vue')),
   );
-  // behind the gate the main view opens its first page once the gate has gone
-  if (!gate) await openPage(session ? HOME_PATH : LOGIN_PATH);
+  // (behind the gate too: the main view is built with that page once the gate has gone)
+  await openPage(session ? HOME_PATH : LOGIN_PATH);
   return { app, pinia, store, router };
 }
