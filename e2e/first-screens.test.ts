@@ -93,6 +93,10 @@ describe('the first screen, before and after the app takes it over', () => {
   it('is the pending list with the cards of the one list request, which the app takes over as they are', async () => {
     const page = await signedInPhone();
     const sent = pendingListRequests(page);
+    const taskScreenCode: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/TaskDetail-[^/]*\.js$/.test(request.url())) taskScreenCode.push(request.url());
+    });
     const code = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     const cards = page.locator('.pending-task .task-card');
@@ -115,6 +119,8 @@ describe('the first screen, before and after the app takes it over', () => {
     ).resolves.toBe(200);
     await page.waitForLoadState('networkidle');
     expect(sent).toHaveLength(1);
+    // once the screen is idle, the task screen's code is fetched: a tap on a card does not wait for it
+    await expect.poll(() => taskScreenCode.length).toBe(1);
   });
 
   it.each([

@@ -17,7 +17,6 @@ vi.mock('@/navigation/navigation', () => ({
   currentPage: () => ({ path: nav.current, fullPath: nav.current }),
   openPage: async (to: unknown) => void nav.opened.push(to),
   clearHistory: () => void (nav.cleared += 1),
-  prefetchPage: () => {},
 }));
 
 const dialogs = vi.hoisted(() => ({ shown: [] as string[] }));
