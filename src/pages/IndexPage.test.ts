@@ -49,6 +49,7 @@ beforeEach(() => {
   dialogs.shown.length = 0;
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   for (const wrapper of mounted.splice(0)) if (wrapper.vm.$el?.isConnected) wrapper.unmount();
   globalBus.all.clear();
 });
@@ -64,14 +65,17 @@ describe('the home screen', () => {
     ['finish', '.finish-task', '处理记录'],
     ['mine', '.mine', '我的'],
   ])(
-    'built with %s shows that tab and marks its link; the hidden ones follow its first frame',
+    'built with %s shows that tab and marks its link; the hidden ones follow once the screen is idle',
     async (tab, shown, label) => {
+      let idle = () => {};
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => void (idle = task));
       const wrapper = mountHome((store) => store.set_actived_index(tab));
       await flushPromises();
       for (const content of ['.pending-task', '.finish-task', '.mine']) {
         expect(wrapper.find(content).exists()).toBe(content === shown);
       }
-      await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame, 10)));
+      idle();
+      await flushPromises();
       for (const content of ['.pending-task', '.finish-task', '.mine']) {
         expect(wrapper.find(content).isVisible()).toBe(content === shown);
       }
