@@ -3,7 +3,7 @@
  *
  * Before the client is bundled, the app's root is built for Vue's server renderer (with the
  * project's own settings and plugins) and each first screen rendered from it: the agreement
- * gate, the login screen, the home screen with an empty list, and the home screen with one card
+ * gate, the login screen, the home screen waiting for its list, and the home screen with one card
  * (the mould of the cards). They go into the page as templates, beside the small script that
  * draws the one a start opens (src/first-frame/page.ts, built with the app's settings), and the
  * app takes that screen over in place.

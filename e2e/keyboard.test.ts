@@ -175,3 +175,25 @@ describe('a keyboard-only approval', () => {
     ).resolves.toBe(0);
   });
 });
+
+describe('the home screen by keyboard', () => {
+  it('its tab bar is one Tab stop, the tab shown; the arrow keys go from tab to tab', async () => {
+    const page = await home();
+    const tab = (label: string) => page.locator('.index-tabbar .van-tabbar-item', { hasText: label });
+    await tab('待办工作').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => isFocused(tab('处理记录'))).toBe(true);
+    await expect(page.locator('.finish-task').isVisible()).resolves.toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => isFocused(tab('我的'))).toBe(true);
+    await expect(page.locator('.mine').isVisible()).resolves.toBe(true);
+    // the other tabs are no stops: Shift+Tab leaves the bar for the tab's own last control
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusIn(page, '.index-tabbar')).toBe(false);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => isFocused(tab('我的'))).toBe(true);
+    await screenshot(page, 'keyboard-tab-bar');
+    await expectAccessible(page, 'home screen tab bar');
+  });
+});

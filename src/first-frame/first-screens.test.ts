@@ -192,16 +192,20 @@ describe("the page's script", () => {
     ['a slow first page', () => new Promise<Response>(() => {})],
     ['a refused one', () => Promise.resolve(answer({ message: 'no' }, 401))],
     ['no network', () => Promise.reject(new TypeError('offline'))],
-  ])('signed in with %s draws the home screen without cards', async (_what, respond) => {
-    vi.useFakeTimers();
-    signIn();
-    const app = page();
-    vi.stubGlobal('fetch', respond);
-    await runPageScript();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(app.querySelector('.index-page .task-empty')).not.toBeNull();
-    expect(app.querySelector('.index-tabbar [aria-selected="true"]')!.textContent).toBe('待办工作');
-  });
+  ])(
+    "signed in with %s draws the home screen with the cards' shapes (the app asks again)",
+    async (_what, respond) => {
+      vi.useFakeTimers();
+      signIn();
+      const app = page();
+      vi.stubGlobal('fetch', respond);
+      await runPageScript();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(app.querySelectorAll('.index-page .task-skeleton-card').length).toBeGreaterThan(0);
+      expect(app.querySelector('.index-page .task-empty')).toBeNull();
+      expect(app.querySelector('.index-tabbar [aria-selected="true"]')!.textContent).toBe('待办工作');
+    },
+  );
 });
 
 describe('the app taking the screen over', () => {

@@ -80,13 +80,14 @@ function requestPendingPage(token: string): Promise<Envelope | undefined> | unde
     .catch(() => undefined);
 }
 
-/** How long a signed-in start waits for the first page before it draws the home screen without cards. */
+/** How long a signed-in start waits for the first page before it draws the home screen with the cards' shapes. */
 const EMPTY_HOME_AFTER_MS = 300;
 
 /**
  * The home screen on its pending list. Its first page usually answers within a few frames: the
  * screen is drawn once, with the cards, rather than empty and then again. A slow answer gets the
- * screen without cards first. Settles once the screen is drawn.
+ * screen with the cards' shapes (a list's skeleton rows while it waits) first. Settles once the
+ * screen is drawn.
  */
 function drawHome(app: Element): Promise<void> {
   const token = currentSession(window);

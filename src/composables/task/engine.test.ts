@@ -169,6 +169,21 @@ describe('paging', () => {
   });
 
   it.each([
+    ['a page', page(ids(1, 10), 2)],
+    ['a failure', noAnswer],
+  ])('the first page is due until its first answer: %s', async (_name, envelope) => {
+    const t = setup();
+    expect(t.state.firstPageDue).toBe(true);
+    void t.engine.get_list(1);
+    expect(t.state.firstPageDue).toBe(true);
+    await t.backend.last().answer(envelope);
+    expect(t.state.firstPageDue).toBe(false);
+    // a reload or a new filter later is no first load
+    t.engine.set_action('approve');
+    expect(t.state.firstPageDue).toBe(false);
+  });
+
+  it.each([
     ['a business failure shows its message', { code: 1001, message: '参数错误' }, ['参数错误']],
     ['a pipeline failure shows nothing more', noAnswer, []],
     ['a session that ended shows nothing more', { code: -3, message: '登录状态已失效' }, []],

@@ -59,6 +59,11 @@ export interface TaskListState {
    * list to notice it is still at its end), and then asks for that same page once more.
    */
   pageFailed: boolean;
+  /**
+   * The list has had no answer to its page 1 yet (the screen shows its skeleton rows while it
+   * has nothing else to show). Until the list first asks, it is taken as asked for.
+   */
+  firstPageDue: boolean;
 }
 
 export interface TaskListSetup {
@@ -81,6 +86,7 @@ export function initialTaskListState(setup: TaskListSetup): TaskListState {
     departmentPopupOpened: false,
     accountPopupOpened: false,
     pageFailed: false,
+    firstPageDue: true,
   };
 }
 
@@ -158,6 +164,7 @@ export function createTaskListEngine(state: TaskListState, deps: TaskListDeps) {
     if (state.pageNo >= page.total_page) state.scroll = false;
     state.loading = false;
     state.pageFailed = false;
+    state.firstPageDue = false;
     retryPage = false;
   }
 
@@ -166,6 +173,7 @@ export function createTaskListEngine(state: TaskListState, deps: TaskListDeps) {
     if (envelope.code > 0 && envelope.code !== SUCCESS) deps.toast(envelope.message);
     state.loading = false;
     state.pageFailed = true;
+    state.firstPageDue = false;
     retryPage = true;
   }
 

@@ -40,7 +40,11 @@ export function useTaskList(kind: ListKind, firstPage?: FirstPageSource) {
   const early = firstPage?.take();
   const shown = early !== undefined && 'drawn' in early && engine.show_first_page(early.drawn);
   onMounted(() => {
-    if (!store.state.login) return;
+    if (!store.state.login) {
+      // nobody signed in: no page is coming
+      state.firstPageDue = false;
+      return;
+    }
     if (!shown) {
       if (early && 'coming' in early)
         void early.coming.then((envelope) => {
