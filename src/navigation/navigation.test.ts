@@ -96,6 +96,16 @@ describe('navigation', () => {
     expect(store.state.inited_form_item_count).toBe(2);
   });
 
+  it('a forced open unless on screen opens nothing when a move asked for just before has opened that page', async () => {
+    const first = openPage('/about/');
+    const second = openPage('/about/', { force: true, unlessOnScreen: true });
+    await Promise.all([first, second]);
+    expect(stackPaths()).toEqual(['/index/', '/about/']);
+    await openPage('/index/');
+    await openPage('/about/', { force: true, unlessOnScreen: true });
+    expect(stackPaths()).toEqual(['/index/', '/about/']);
+  });
+
   it('goes back one page; on the first page nothing happens', async () => {
     await openPage('/about/');
     await openPage({ path: '/detail/', query: { id: '7' } });

@@ -15,6 +15,11 @@ import { PageStack, type OpenManner } from './stack';
 export interface OpenOptions extends OpenManner {
   /** Drop every earlier page once the new one is open. */
   clearHistory?: boolean;
+  /**
+   * Open nothing when that page is the one on screen as the move comes to run (another move,
+   * asked for just before, has opened it): a forced page is not stacked twice.
+   */
+  unlessOnScreen?: boolean;
 }
 
 export type PageRoute = RouteLocationNormalizedLoaded;
@@ -50,6 +55,7 @@ export function openPage(to: RouteLocationRaw, options: OpenOptions = {}): Promi
   return enqueue(async () => {
     const r = current();
     const target = r.resolve(to);
+    if (options.unlessOnScreen && currentPage()?.fullPath === target.fullPath) return;
     let plan = pageStack.plan(target.fullPath, options);
     if (plan.kind !== 'stay') {
       if (await r.replace(locationOf(target))) return; // refused or overtaken: nothing opens

@@ -177,7 +177,7 @@ describe('the notification check on a device', () => {
     vi.spyOn(navigation, 'openPage').mockResolvedValue();
     await mountMine({ login: false });
     expect(port.isRemoteNotificationsEnabled).not.toHaveBeenCalled();
-    expect(navigation.openPage).toHaveBeenCalledWith('/login/', { force: true });
+    expect(navigation.openPage).toHaveBeenCalledWith('/login/', { force: true, unlessOnScreen: true });
   });
 });
 
