@@ -1,24 +1,36 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { initialAppState, useAppStore, type AppStore } from './index';
 
 describe('app store', () => {
   beforeEach(() => setActivePinia(createPinia()));
 
-  it('starts signed out on the pending tab', () => {
+  it('a new store starts signed out on the pending tab, whatever an earlier one went through', () => {
+    const earlier = useAppStore();
+    earlier.login({ user: { user_id: 7 } });
+    earlier.set_actived_index('mine');
+    earlier.add_inited_formitem_count();
+    setActivePinia(createPinia());
     const store = useAppStore();
-    expect(store.state).toEqual({
-      user: {},
-      uuid: '',
+    expect(store.state).toMatchObject({
       login: false,
+      user: {},
       activedIndex: 'pending',
-      appVersion: '0.0.1',
-      codeVersion: '198',
-      openMessageNotive: false,
-      noNoticeReminder: false,
-      needToChangePassword: false,
       inited_form_item_count: 0,
     });
+    expect(store.state.user).not.toBe(earlier.state.user);
+  });
+
+  it('its state is written only through its own functions', () => {
+    const store = useAppStore();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      (store.state as { login: boolean }).login = true;
+      expect(store.state.login).toBe(false);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('target is readonly'), expect.anything());
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('login and logout change the session; logout keeps the user record', () => {

@@ -84,17 +84,21 @@ describe('calls answered with "success" refresh the conversation list', () => {
 });
 
 describe('opening and closing a conversation', () => {
-  it('setCurrSession starts an empty list; resetCurrSession closes it', () => {
-    const { state, actions, committed } = setUp();
+  it('an open conversation shows what arrives for it; once closed, nothing arrives in it or is marked read', () => {
+    const { fake, state, actions } = setUp();
+    state.userInfos.set('u1', { id: 'u1' });
     actions.setCurrSession({ conversationType: 'PRIVATE', targetId: 'u1' });
-    expect(state).toMatchObject({
-      currConversationType: 'PRIVATE',
-      currSessionId: 'u1',
-      currSessionMsgs: [],
-    });
+    expect(state.currSessionMsgs).toEqual([]);
+    actions.rongListen();
+    fake.deliver('setOnReceiveMessageListener', success({ message: msg({ messageId: 1 }) }));
+    expect(state.currSessionMsgs!.map((m) => m.messageId)).toEqual([1]);
+
     actions.resetCurrSession();
     expect(state).toMatchObject({ currConversationType: null, currSessionId: null, currSessionMsgs: null });
-    expect(committed()).toEqual(['updateCurrSessionMsgs', 'updateCurrSessionMsgs']);
+    const marked = fake.names().filter((n) => n === 'setMessageReceivedStatus').length;
+    fake.deliver('setOnReceiveMessageListener', success({ message: msg({ messageId: 2 }) }));
+    expect(state.currSessionMsgs).toBeNull();
+    expect(fake.names().filter((n) => n === 'setMessageReceivedStatus')).toHaveLength(marked);
   });
 });
 
