@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -8,6 +8,25 @@ import { firstScreens } from './build/first-screens.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+/**
+ * The chunks of the task screen ask the browser to compile all their code as they load (a compile hint,
+ * which browsers without it read as a comment): they load while the screen waits for its form, which
+ * then draws its first rows without compiling them on the way.
+ */
+function compileTaskScreenEagerly(): Plugin {
+  const taskScreen = /\/src\/(components\/(form|fields|task)|pages\/task)\//;
+  return {
+    name: 'compile-task-screen-eagerly',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => taskScreen.test(id)))
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vantIconFontFile(root),
@@ -15,6 +34,7 @@ export default defineConfig({
     axiosWithoutFetchAdapter(root),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    compileTaskScreenEagerly(),
   ],
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }],

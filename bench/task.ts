@@ -10,7 +10,8 @@
  * tap, inside one kit form, as a hand-written page would. Medians with their spread, each run in a fresh
  * browser context; then the cost curve over the sizes.
  *
- *   npm run bench:task            (BENCH_RUNS=9 for more runs, BENCH_SIZES=300,600 for some sizes)
+ *   npm run bench:task            (BENCH_RUNS=9 for more runs, BENCH_SIZES=300,600 for some sizes,
+ *                                  BENCH_BUILD=0 for the client in dist/ as it is)
  */
 import { build } from 'vite';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -135,7 +136,8 @@ async function signedInSession(browser: Browser, url: string) {
 
 async function main(): Promise<void> {
   console.log('building the app and the plain page …');
-  await build({ logLevel: 'warn' });
+  // BENCH_BUILD=0 measures the client in dist/ as it is (a build to compare, made by hand)
+  if (process.env.BENCH_BUILD !== '0') await build({ logLevel: 'warn' });
   const app = await startTestServer();
   const fieldsBySize = new Map<number, unknown[]>();
   for (const size of SIZES) {

@@ -66,6 +66,24 @@ describe('the widget kit mended for screen readers', () => {
     expect(root.querySelector('.late')?.hasAttribute('aria-label')).toBe(false);
   });
 
+  it('names what a change touched only, and renumbers the photos of an uploader that lost one', async () => {
+    const root = html(
+      '<div class="van-cell"><div class="van-field__label">现场照片</div><div class="van-uploader">' +
+        '<div class="van-uploader__preview-image"><img></div><div class="van-uploader__preview-image"><img></div>' +
+        '</div></div><i class="van-popup__close-icon untouched"></i>',
+    );
+    const stop = watchWidgets(root);
+    root.querySelector('.untouched')!.removeAttribute('aria-label');
+    root.querySelector('.van-uploader__preview-image')!.remove();
+    root.insertAdjacentHTML('beforeend', '<div class="later"><i class="van-popup__close-icon"></i></div>');
+    await new Promise((done) => setTimeout(done));
+    expect([...root.querySelectorAll('img')].map((img) => img.alt)).toEqual(['现场照片 1']);
+    expect(root.querySelector('.later i')?.getAttribute('aria-label')).toBe('关闭');
+    // an element the change did not touch is not looked at again
+    expect(root.querySelector('.untouched')?.hasAttribute('aria-label')).toBe(false);
+    stop();
+  });
+
   it('takes read-only fields out of the Tab order, and puts one back once it can be typed into', async () => {
     const root = html(
       '<input class="van-field__control" readonly><textarea class="van-field__control" readonly></textarea><input class="van-field__control typed">',

@@ -30,27 +30,33 @@ const UNTABBED = 'data-untabbed';
  * opens a popup by a tap on the row, which is a stop of its own): a Tab stop that leads nowhere.
  */
 function untabReadOnlyFields(root: ParentNode): void {
-  root.querySelectorAll<HTMLElement>(`.van-field__control[readonly]:not([${UNTABBED}])`).forEach((el) => {
+  within(root, `.van-field__control[readonly]:not([${UNTABBED}])`).forEach((el) => {
     el.setAttribute(UNTABBED, '');
     el.tabIndex = -1;
   });
-  root.querySelectorAll<HTMLElement>(`[${UNTABBED}]:not([readonly])`).forEach((el) => {
+  within(root, `[${UNTABBED}]:not([readonly])`).forEach((el) => {
     el.removeAttribute(UNTABBED);
     el.removeAttribute('tabindex');
   });
 }
 
-/** Mends every kit control under `root`; names already there are left alone. */
+/** The elements under `root` that match, `root` itself first when it does. */
+function within(root: ParentNode, selector: string): HTMLElement[] {
+  const found = [...root.querySelectorAll<HTMLElement>(selector)];
+  return root instanceof HTMLElement && root.matches(selector) ? [root, ...found] : found;
+}
+
+/** Mends every kit control under `root` (and `root` itself); names already there are left alone. */
 export function mendWidgets(root: ParentNode): void {
   untabReadOnlyFields(root);
-  root.querySelectorAll('.van-picker-column__wrapper').forEach((list) => setIfMissing(list, 'role', 'none'));
-  root.querySelectorAll(CLOSERS).forEach((el) => setIfMissing(el, 'aria-label', CLOSE_NAME));
-  root.querySelectorAll('.van-uploader__input').forEach((el) => {
+  within(root, '.van-picker-column__wrapper').forEach((list) => setIfMissing(list, 'role', 'none'));
+  within(root, CLOSERS).forEach((el) => setIfMissing(el, 'aria-label', CLOSE_NAME));
+  within(root, '.van-uploader__input').forEach((el) => {
     const label = rowLabel(el);
     setIfMissing(el, 'aria-label', label ? `${UPLOAD_NAME}：${label}` : UPLOAD_NAME);
   });
   // an uploader's thumbnails by the row and their place (the same elements show other photos)
-  root.querySelectorAll('.van-uploader').forEach((uploader) => {
+  within(root, '.van-uploader').forEach((uploader) => {
     const label = rowLabel(uploader) || UPLOAD_NAME;
     uploader.querySelectorAll('.van-uploader__preview-image img').forEach((img, i) => {
       const name = `${label} ${i + 1}`;
@@ -58,13 +64,43 @@ export function mendWidgets(root: ParentNode): void {
     });
   });
   // the photos by their place, as the count shows it (the same elements show the next set)
-  root.querySelectorAll('.van-image-preview').forEach((preview) => {
+  within(root, '.van-image-preview').forEach((preview) => {
     const photos = preview.querySelectorAll('.van-image-preview__image img');
     photos.forEach((img, i) => {
       const name = `照片 ${i + 1}/${photos.length}`;
       if (img.getAttribute('alt') !== name) img.setAttribute('alt', name);
     });
   });
+}
+
+/** Names its parts by their places: a change inside it is mended from there. */
+const NUMBERED = '.van-uploader, .van-image-preview';
+
+/**
+ * What a change of the page touched, to be mended: each element added or made (not) read-only, and the
+ * uploader or photo viewer in which anything came or went. Only these are looked through, so that a
+ * long form drawn row by row does not have the whole page searched after every row.
+ */
+function touched(records: readonly MutationRecord[], root: Element): Element[] {
+  const roots = new Set<Element>();
+  const add = (el: Element) => roots.add(el.closest(NUMBERED) ?? el);
+  for (const record of records) {
+    if (record.type === 'attributes') {
+      if (record.target instanceof Element) add(record.target);
+      continue;
+    }
+    const box = record.target instanceof Element ? record.target.closest(NUMBERED) : null;
+    if (box) roots.add(box);
+    record.addedNodes.forEach((node) => {
+      if (node instanceof Element && root.contains(node)) add(node);
+    });
+  }
+  // an element inside another one touched is mended with it
+  const inside = (el: Element) => {
+    for (let up = el.parentElement; up; up = up.parentElement) if (roots.has(up)) return true;
+    return false;
+  };
+  return [...roots].filter((el) => !inside(el));
 }
 
 /** The roles of the kit's focusable controls that it lets a tap work but not a key. */
@@ -113,7 +149,7 @@ const onKeys = (event: Event) => {
 /** Mends the controls under `root` now and whenever the page changes; yields the stop. */
 export function watchWidgets(root: Element): () => void {
   mendWidgets(root);
-  const observer = new MutationObserver(() => mendWidgets(root));
+  const observer = new MutationObserver((records) => touched(records, root).forEach(mendWidgets));
   // a field that becomes read-only, or stops being so, keeps its element
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['readonly'] });
   root.addEventListener('keydown', onKeys);

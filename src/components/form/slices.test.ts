@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { createSlices } from './slices';
+import { createSlices, SLICE_MS } from './slices';
 
-/** Frames run by hand, a clock that each row moves on by `perRow` ms. */
+/** Frames and tasks run by hand, one after the other; a clock that each row moves on by `perRow` ms. */
 function harness(total: number, first: number, perRow = 1) {
   let rows = total;
   const frames: Array<() => void> = [];
   let clock = 0;
-  const slices = createSlices({
-    total: () => rows,
-    first,
-    frame: (callback) => {
-      frames.push(callback);
-      return () => frames.splice(frames.indexOf(callback), 1);
-    },
-    now: () => clock,
-  });
-  /** Runs the frame asked for, its rows costing their time, and lets the slice finish. */
+  const queue = (callback: () => void) => {
+    frames.push(callback);
+    return () => void frames.splice(frames.indexOf(callback), 1);
+  };
+  const slices = createSlices({ total: () => rows, first, frame: queue, task: queue, now: () => clock });
+  /** Runs the frame or task asked for, its rows costing their time, and lets the slice finish. */
   async function frame(): Promise<void> {
     const before = slices.drawn.value;
     frames.shift()?.();
@@ -28,7 +24,7 @@ function harness(total: number, first: number, perRow = 1) {
 }
 
 describe('createSlices', () => {
-  it('draws the first slice at once, the next one a frame after it is painted, then frame by frame', async () => {
+  it('draws the first slice at once, the next one once it is painted, then one slice after another', async () => {
     const { slices, frame } = harness(100, 12);
     slices.start();
     expect(slices.drawn.value).toBe(12);
@@ -47,14 +43,14 @@ describe('createSlices', () => {
   });
 
   it('sizes each slice by the script time the last one took per row', async () => {
-    const { slices, frame } = harness(1000, 12, 4); // 4 ms a row: 28 ms fit 7 rows
+    const { slices, frame } = harness(1000, 12, 4); // 4 ms a row
     slices.start();
     await frame();
     await frame(); // 12 rows for 48 ms: the next slice is halved at most
     await frame();
     const a = slices.drawn.value;
     await frame();
-    expect(slices.drawn.value - a).toBe(7);
+    expect(slices.drawn.value - a).toBe(Math.round(SLICE_MS / 4));
   });
 
   it('resolves a wait for a row once it is drawn, and asks for no frame once stopped', async () => {

@@ -1,15 +1,16 @@
 /**
- * Drawing a long form in slices: the first slice (the rows of the first screen) at once, then more rows
- * in every following frame until every row exists, so that the page paints and answers between slices.
- * Every row is drawn in the end: find-in-page, screen readers and the rule check's messages see them all.
+ * Drawing a long form in slices: the first slice (the rows of the first screen) at once, then, once it
+ * has been painted, more rows in one short task after another until every row exists, so that the page
+ * paints and answers between them. Every row is drawn in the end: find-in-page, screen readers and the
+ * rule check's messages see them all.
  *
  * A slice is sized by what the slices before cost on this device: as many rows as fit the script time a
- * frame may spend on them, the page's own drawing of them coming on top.
+ * slice may take, the page's own drawing of them coming on top when a frame falls after it.
  */
 import { nextTick, ref } from 'vue';
 
-/** The script time of a slice: with the drawing of its rows, a frame stays near a long task's 50 ms. */
-const SLICE_MS = 28;
+/** The script time of a slice: under what counts as a long task (50 ms), the drawing of its rows apart. */
+export const SLICE_MS = 40;
 const MIN_SLICE = 2;
 const MAX_SLICE = 400;
 
@@ -20,6 +21,8 @@ export interface SliceOptions {
   first: number;
   /** Runs the callback before the next frame is painted; its result cancels it (requestAnimationFrame). */
   frame?: (callback: () => void) => () => void;
+  /** Runs the callback in a task of its own, after what is waiting; its result cancels it. */
+  task?: (callback: () => void) => () => void;
   now?: () => number;
 }
 
@@ -28,8 +31,24 @@ const animationFrame = (callback: () => void) => {
   return () => cancelAnimationFrame(handle);
 };
 
+/** A task of its own, without the clamping of nested timers. */
+const messageTask = (callback: () => void) => {
+  const channel = new MessageChannel();
+  let live = true;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) callback();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+};
+
 export function createSlices(options: SliceOptions) {
   const frame = options.frame ?? animationFrame;
+  const task = options.task ?? messageTask;
   const now = options.now ?? (() => performance.now());
   /** The rows drawn, in the form's order; Infinity once every row is (rows that come later are drawn at once). */
   const drawn = ref(0);
@@ -50,7 +69,7 @@ export function createSlices(options: SliceOptions) {
   }
 
   function next(): void {
-    cancel = frame(() => {
+    cancel = task(() => {
       cancel = undefined;
       const total = options.total();
       if (drawn.value >= total) return finish();
@@ -78,7 +97,7 @@ export function createSlices(options: SliceOptions) {
     start(): void {
       if (stopped || drawn.value > 0) return;
       drawn.value = options.first;
-      // the first slice is painted in the coming frame: the next one follows in the frame after
+      // the first slice is painted in the coming frame: the next one follows once it is
       cancel = frame(() => next());
     },
     /** Resolves once the first `count` rows are drawn. */

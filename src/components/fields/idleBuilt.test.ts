@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, ref } from 'vue';
+
+let idle: Array<() => void> = [];
+beforeEach(() => {
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  vi.resetModules();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** Runs what waits for the page's idle time, once. */
+const idleTime = () => idle.splice(0).forEach((run) => run());
+
+describe('useBuiltWhenIdle', () => {
+  it('builds the waiting popups a few at a time in idle time, and one that opens at once', async () => {
+    const { useBuiltWhenIdle } = await import('./idleBuilt');
+    const scope = effectScope();
+    const rows = scope.run(() =>
+      Array.from({ length: 20 }, () => {
+        const show = ref(false);
+        return { show, built: useBuiltWhenIdle(show) };
+      }),
+    )!;
+    const builtCount = () => rows.filter((r) => r.built.value).length;
+    expect(builtCount()).toBe(0);
+
+    rows[19]!.show.value = true; // a tap comes first
+    await nextTick();
+    expect(rows[19]!.built.value).toBe(true);
+
+    idleTime();
+    expect(builtCount()).toBeGreaterThan(1);
+    expect(builtCount()).toBeLessThan(20);
+    while (idle.length > 0) idleTime();
+    expect(builtCount()).toBe(20);
+    scope.stop();
+  });
+
+  it('forgets a row that is gone before its turn', async () => {
+    const { useBuiltWhenIdle } = await import('./idleBuilt');
+    const scope = effectScope();
+    const built = scope.run(() => useBuiltWhenIdle(ref(false)))!;
+    scope.stop();
+    idleTime();
+    expect(built.value).toBe(false);
+  });
+});
