@@ -1,11 +1,11 @@
 /**
- * Drawing a long form in slices: the first slice (the rows of the first screen) at once, then, once it
- * has been painted, more rows in one short task after another until every row exists, so that the page
- * paints and answers between them. Every row is drawn in the end: find-in-page, screen readers and the
- * rule check's messages see them all.
+ * Drawing a long form in slices: the first slice (the rows of the first screen) at once, then frame by
+ * frame, each slice made in a short task of its own right after a frame has been painted and drawn by
+ * the page in the frame after, until every row exists; the page answers between them. Every row is
+ * drawn in the end: find-in-page, screen readers and the rule check's messages see them all.
  *
  * A slice is sized by what the slices before cost on this device: as many rows as fit the script time a
- * slice may take, the page's own drawing of them coming on top when a frame falls after it.
+ * slice may take (the page's drawing of them is a task of its own).
  */
 import { nextTick, ref } from 'vue';
 
@@ -68,26 +68,29 @@ export function createSlices(options: SliceOptions) {
     release();
   }
 
+  /** The next slice: in a task after the coming frame is painted. */
   function next(): void {
-    cancel = task(() => {
-      cancel = undefined;
-      const total = options.total();
-      if (drawn.value >= total) return finish();
-      const before = drawn.value;
-      const started = now();
-      drawn.value = Math.min(total, before + perSlice);
-      // the rows are made once this frame's callbacks are over: that is what the slice cost
-      void nextTick(() => {
-        if (stopped) return;
-        const rows = drawn.value - before;
-        const perRow = Math.max(now() - started, 0.1) / rows;
-        // towards the rows that fit, by at most half again or half as many at a time
-        const fit = Math.min(perSlice * 1.5, Math.max(perSlice / 2, SLICE_MS / perRow));
-        perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
-        release();
-        if (drawn.value >= options.total()) finish();
-        else next();
-      });
+    cancel = frame(() => (cancel = task(slice)));
+  }
+
+  function slice(): void {
+    cancel = undefined;
+    const total = options.total();
+    if (drawn.value >= total) return finish();
+    const before = drawn.value;
+    const started = now();
+    drawn.value = Math.min(total, before + perSlice);
+    // the rows are made once this task's callbacks are over: that is what the slice cost
+    void nextTick(() => {
+      if (stopped) return;
+      const rows = drawn.value - before;
+      const perRow = Math.max(now() - started, 0.1) / rows;
+      // towards the rows that fit, by at most half again or half as many at a time
+      const fit = Math.min(perSlice * 1.5, Math.max(perSlice / 2, SLICE_MS / perRow));
+      perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
+      release();
+      if (drawn.value >= options.total()) finish();
+      else next();
     });
   }
 
@@ -97,8 +100,8 @@ export function createSlices(options: SliceOptions) {
     start(): void {
       if (stopped || drawn.value > 0) return;
       drawn.value = options.first;
-      // the first slice is painted in the coming frame: the next one follows once it is
-      cancel = frame(() => next());
+      // the first slice is painted in the coming frame: the next one is made once it is
+      next();
     },
     /** Resolves once the first `count` rows are drawn. */
     until(count: number): Promise<void> {
