@@ -1,3 +1,4 @@
+import type { FieldOption } from '../../src/const/form';
 import type { Db } from './types';
 
 /** A field item as stored with its pattern. */
@@ -6,7 +7,7 @@ export interface FieldItem {
   name: string;
   field_type: string;
   dimension_id: number;
-  options?: Array<{ id: unknown; name: string }>;
+  options?: FieldOption[];
   extra?: Record<string, unknown>;
   [member: string]: unknown;
 }

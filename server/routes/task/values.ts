@@ -10,17 +10,31 @@ import { AREA_LEVELS, CHINA_ID, toAreaType, type AreaLevel, type Region } from '
 import { isBlank } from '../../../src/utils/string';
 import { regionTree } from '../regions';
 import type { FieldItem } from '../../db/fields';
+import { areaText } from '../area-text';
+import {
+  dateText,
+  optionNames,
+  organText,
+  personnelText,
+  plainText,
+  relatedText,
+  typeText,
+  type ShowText,
+} from '../field-texts';
 
 /**
- * The shape checks of submitted values, one row per field type. A row says what a required field
- * asks for when it is empty, and why a value that is there does not fit the field; the server holds
- * the definitions, so a value is checked against the field's own options and settings.
+ * The server's field-type table, one row per field type: what a required field asks for when it is
+ * empty, why a value that is there does not fit the field, and how a value is shown where it is only
+ * read. The server holds the definitions, so a value is checked against the field's own options and
+ * settings.
  */
 export interface ValueCheck {
   /** The request shown for a required field left empty: "请填写", "请选择" … */
   ask: string;
   /** Why the value does not fit, to follow the field's name; undefined when it fits. */
   check(value: unknown, field: FieldItem, context?: ValueContext): string | undefined;
+  /** The display text of a value that is there (for related records, their texts). */
+  showText: ShowText;
 }
 
 /** The kinds of entries that the pickers offer. */
@@ -81,7 +95,7 @@ function calculated(value: unknown): string | undefined {
   return isText(value) && DECIMAL.test(value.trim()) ? undefined : '须为计算结果';
 }
 
-const optionIds = (field: FieldItem) => (field.options ?? []).map((o) => o.id);
+const optionIds = (field: FieldItem) => (field.options ?? []).map((o): unknown => o.id);
 
 function oneOption(value: unknown, field: FieldItem): string | undefined {
   return optionIds(field).includes(value) ? undefined : '的选项不存在';
@@ -303,28 +317,34 @@ function entries(kindOf: (field: FieldItem) => EntryKind | undefined) {
   };
 }
 
+const areaShown: ShowText = (value, field) => areaText(field.extra, value);
+
 export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
-  text: { ask: '请填写', check: text },
-  textarea: { ask: '请填写', check: text },
-  phone: { ask: '请填写', check: text },
-  number: { ask: '请填写', check: numeric },
-  amount: { ask: '请填写', check: numeric },
-  calculate: { ask: '请填写', check: calculated },
-  radio: { ask: '请选择', check: oneOption },
-  value_options: { ask: '请选择', check: oneOption },
-  checkbox: { ask: '请选择', check: someOptions },
-  date: { ask: '请选择', check: date },
-  file: { ask: '请上传', check: files },
-  organization: { ask: '请选择', check: entries((field) => ORGAN_KINDS[String(field.extra?.organ_type)]) },
-  personnel: { ask: '请选择', check: entries(() => 'Account') },
-  type: { ask: '请选择', check: entries(() => 'type') },
-  code: { ask: '请填写', check: code },
-  table_relation: { ask: '请选择', check: relations },
-  area: { ask: '请选择', check: area },
+  text: { ask: '请填写', check: text, showText: plainText },
+  textarea: { ask: '请填写', check: text, showText: plainText },
+  phone: { ask: '请填写', check: text, showText: plainText },
+  number: { ask: '请填写', check: numeric, showText: plainText },
+  amount: { ask: '请填写', check: numeric, showText: plainText },
+  calculate: { ask: '请填写', check: calculated, showText: plainText },
+  radio: { ask: '请选择', check: oneOption, showText: optionNames },
+  value_options: { ask: '请选择', check: oneOption, showText: optionNames },
+  checkbox: { ask: '请选择', check: someOptions, showText: optionNames },
+  date: { ask: '请选择', check: date, showText: dateText },
+  file: { ask: '请上传', check: files, showText: plainText },
+  organization: {
+    ask: '请选择',
+    check: entries((field) => ORGAN_KINDS[String(field.extra?.organ_type)]),
+    showText: organText,
+  },
+  personnel: { ask: '请选择', check: entries(() => 'Account'), showText: personnelText },
+  type: { ask: '请选择', check: entries(() => 'type'), showText: typeText },
+  code: { ask: '请填写', check: code, showText: plainText },
+  table_relation: { ask: '请选择', check: relations, showText: relatedText },
+  area: { ask: '请选择', check: area, showText: areaShown },
 };
 
-/** A field type the table does not know: its values are not judged. */
-const UNKNOWN: ValueCheck = { ask: '请填写', check: () => undefined };
+/** A field type the table does not know: its values are not judged, and shown as they are. */
+const UNKNOWN: ValueCheck = { ask: '请填写', check: () => undefined, showText: plainText };
 
 export function valueCheck(fieldType: string): ValueCheck {
   return Object.hasOwn(VALUE_CHECKS, fieldType) ? VALUE_CHECKS[fieldType as FieldTypeName] : UNKNOWN;
