@@ -63,6 +63,32 @@ export const FieldType = deepFreeze({
 
 export type LabelledFieldType = keyof typeof FieldType;
 
+/**
+ * What a field is to the calculations, by type: a `result` is computed from other fields by its formula,
+ * and a `scored` field's options carry the scores that stand for its value in a formula; other types
+ * are read as their values. The form and the server both compute results, from this one table.
+ */
+export type CalculationRole = 'result' | 'scored' | 'value';
+export const CALCULATION_ROLES = deepFreeze({
+  text: 'value',
+  textarea: 'value',
+  radio: 'value',
+  checkbox: 'value',
+  number: 'value',
+  amount: 'value',
+  date: 'value',
+  area: 'value',
+  file: 'value',
+  phone: 'value',
+  organization: 'value',
+  personnel: 'value',
+  type: 'value',
+  table_relation: 'value',
+  calculate: 'result',
+  code: 'value',
+  value_options: 'scored',
+} as const satisfies Record<FieldTypeName, CalculationRole>);
+
 /** The same sixteen pairs as a list, with "area" before "date". */
 export const FieldKeyLabel: readonly { readonly name: LabelledFieldType; readonly label: string }[] =
   deepFreeze(

@@ -83,10 +83,14 @@ export type { FormulaResult } from './formula/exact';
 export { isValidSuffixFormula } from './formula/compile';
 export { buildCalculateExtra, FormulaSyntaxError, formulaToText, toSuffixFormula } from './formula/syntax';
 export {
+  calculationInputs,
+  calculationRole,
   operand_value,
   recalculate,
   recalculate_changed,
   type CalculatedFieldLike,
+  type CalculationFieldLike,
+  type CalculationInputs,
   type RecalculationOutcome,
   type ValueOptionsByField,
 } from './formula/recalculate';

@@ -1,5 +1,4 @@
-import type { FieldOption } from '../../../src/const/form';
-import { recalculate, type CalculatedFieldLike } from '../../../src/utils/calculate';
+import { calculationInputs, recalculate } from '../../../src/utils/calculate';
 import type { FieldItem } from '../../db/fields';
 
 /**
@@ -7,12 +6,6 @@ import type { FieldItem } from '../../db/fields';
  * results are the server's to keep right, also where the user may not edit them.
  */
 export function recalculateAll(fields: FieldItem[], values: Record<string, unknown>): void {
-  const calculated = fields.filter((f) => f.field_type === 'calculate');
-  if (calculated.length === 0) return;
-  const scored = Object.fromEntries(
-    fields
-      .filter((f) => f.field_type === 'value_options')
-      .map((f) => [String(f.id), f.options as FieldOption[]]),
-  );
-  recalculate(calculated as CalculatedFieldLike[], values, scored);
+  const { calculated, scored } = calculationInputs(fields);
+  if (calculated.length > 0) recalculate(calculated, values, scored);
 }

@@ -2,7 +2,7 @@
  * The recalculation of a form's calculated fields: the pass loop of the detail form, laid out once per
  * list of fields, and the recalculation after one field changed. `utils/calculate` re-exports it.
  */
-import type { FieldOption, Id } from '@/const/form';
+import { CALCULATION_ROLES, type CalculationRole, type FieldOption, type Id } from '@/const/form';
 import { compile, evaluate, UNDECLARED, type OperandSource, type Program } from './compile';
 import { toResult, type FormulaResult, type Ratio } from './exact';
 
@@ -23,6 +23,35 @@ export interface CalculatedFieldLike {
 
 /** `valueOptionsField` of the detail form: field id → the options of that "value_options" field. */
 export type ValueOptionsByField = Readonly<Record<string, readonly FieldOption[] | null | undefined>>;
+
+/** What a field of the given type is to the calculations; a type the table does not know is a plain value. */
+export function calculationRole(fieldType: unknown): CalculationRole {
+  return typeof fieldType === 'string' && Object.hasOwn(CALCULATION_ROLES, fieldType)
+    ? CALCULATION_ROLES[fieldType as keyof typeof CALCULATION_ROLES]
+    : 'value';
+}
+
+/** A field as the calculations read it: its type, and for a scored field its options. */
+export interface CalculationFieldLike extends CalculatedFieldLike {
+  field_type?: unknown;
+  options?: readonly FieldOption[] | null;
+}
+
+/** What a form's calculations run on: its calculated fields, and the options of its scored fields. */
+export interface CalculationInputs<F extends CalculationFieldLike> {
+  calculated: F[];
+  scored: Record<string, readonly FieldOption[] | null | undefined>;
+}
+
+export function calculationInputs<F extends CalculationFieldLike>(fields: Iterable<F>): CalculationInputs<F> {
+  const inputs: CalculationInputs<F> = { calculated: [], scored: {} };
+  for (const field of fields) {
+    const role = calculationRole(field.field_type);
+    if (role === 'result') inputs.calculated.push(field);
+    else if (role === 'scored') inputs.scored[String(field.id)] = field.options;
+  }
+  return inputs;
+}
 
 export interface RecalculationOutcome {
   /** the ids of all calculated fields */
