@@ -22,6 +22,7 @@ async function start(signedIn = false) {
     routes: [
       { path: '/index/', component: defineComponent(() => () => h('div', { class: 'home' }, 'home')) },
       { path: '/login/', component: defineComponent(() => () => h('div', { class: 'login' }, 'login')) },
+      { path: '/:rest(.*)*', redirect: '/index/' },
     ],
   });
   bindRouter(router);

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@/testing/console';
 import { addressOf } from '@/apis/fetch/address';
 import { stampParams } from '@/apis/fetch/stamp';
 import { taskApis } from '@/contract/operations/task';
@@ -16,6 +17,11 @@ vi.mock('@/apis/fetch', () => ({
   $fetch: () => new Promise(() => {}),
   loadPipeline: () => new Promise(() => {}),
   forgetCachedAnswer: () => {},
+}));
+// nor do the outside services and the captcha vendor's script, which have tests of their own
+vi.mock('@/shell/services', () => ({ startOutsideServices: async () => {} }));
+vi.mock('@/platform/script', () => ({
+  loadScript: async () => ({ ok: false, error: new Error('no outside scripts in these tests') }),
 }));
 
 const TOKEN = 'token-1';
@@ -95,14 +101,12 @@ describe('what a start opens first', () => {
 });
 
 describe('the app', () => {
-  /** Runs the app's start-up on the page as it stands; the warnings it gave. */
+  /** Runs the app's start-up on the page as it stands; the hydration warnings it gave. */
   async function startApp(): Promise<string[]> {
-    const warnings: string[] = [];
-    vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void warnings.push(args.join(' ')));
+    const logs = captureConsole();
     const { start } = await import('@/start');
     await start();
-    return warnings.filter((text) => /hydrat/i.test(text));
+    return logs.filter((text) => /hydrat/i.test(text));
   }
 
   it.each([
@@ -168,13 +172,15 @@ describe("the page's script", () => {
   it('signed in draws the cards of the first page from the card template, their texts as text', async () => {
     signIn();
     const app = page();
+    const logs = captureConsole();
     const list = [task(7, '<img src=x onerror=alert(1)> 〔probe initiater〕'), null, task(8)];
     vi.stubGlobal('fetch', () => Promise.resolve(answer({ code: 10000, data: { list, total_page: 3 } })));
     await runPageScript();
     await vi.waitFor(() => expect(app.getAttribute('data-first-screen')).toBe('cards'));
     const cards = [...app.querySelectorAll('.pending-task .task-item')];
-    // the entry that is no record is left out, as the app does
+    // the entry that is no record is left out, as the app does, and said once
     expect(cards).toHaveLength(2);
+    expect(logs).toEqual(['list: entries that are not records left out: 1']);
     expect(cards[0]!.querySelector('.task-card-title')!.textContent).toBe(list[0]!.title);
     expect(cards[0]!.getAttribute('aria-label')).toBe(list[0]!.title);
     expect(cards[0]!.querySelector('img')).toBeNull();

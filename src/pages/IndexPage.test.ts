@@ -8,6 +8,15 @@ import IndexPage from './IndexPage.vue';
 
 vi.mock('vant/es/toast/style', () => ({}));
 
+// These tests are about the screen, not its lists' requests: every request goes unanswered, as offline.
+vi.mock('@/apis/fetch', async (importOriginal) => {
+  const { clientEnvelopes } = await import('@/apis/fetch/envelopes');
+  return {
+    ...(await importOriginal<typeof import('@/apis/fetch')>()),
+    $fetch: async () => ({ ...clientEnvelopes.noAnswer }),
+  };
+});
+
 const nav = vi.hoisted(() => ({
   current: '/index/',
   opened: [] as unknown[],

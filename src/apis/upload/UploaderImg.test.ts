@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Over real HTTP: Node's own FormData and Blob are what the client's HTTP adapter sends as multipart.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '@/testing/console';
 import { deadOrigin, startPipelineServer, type TestServer } from '../fetch/testing';
 import { UploaderImg, UploadError } from './UploaderImg';
 
@@ -45,18 +46,28 @@ describe('UploaderImg', () => {
     ['a success without the stored file', { code: 10000, msg: 'ok', data: {} }, undefined, '系统异常'],
     ['an HTTP error', { code: 10000 }, 500, '系统异常'],
   ])('fails on %s after the failure toast', async (_name, body, status, toast) => {
+    const logs = captureConsole();
     const path = fresh();
     server.answer(path, { body, status });
     await expect(UploaderImg(server.origin + path, photo(), 't', 's')).rejects.toBeInstanceOf(UploadError);
     expect(toasts).toEqual([toast]);
+    // a failed exchange is logged with what failed; a refusal the server gave is not
+    expect(logs.some((line) => line.startsWith('upload failed') && line.includes('status: 500'))).toBe(
+      status === 500,
+    );
   });
 
   it('says 系统异常 when nothing answers, and when the repeat guard refuses a second upload within 500 ms', async () => {
+    const logs = captureConsole();
     await expect(UploaderImg(`${await deadOrigin()}/files/upload`, photo(), 't', 's')).rejects.toThrow();
     const path = fresh();
     await UploaderImg(server.origin + path, photo(), 't', 's').catch(() => undefined);
     await expect(UploaderImg(server.origin + path, photo(), 't', 's')).rejects.toThrow();
     expect(server.hits(path)).toHaveLength(1);
     expect(toasts.slice(-2)).toEqual(['系统异常', '系统异常']);
+    expect(logs.filter((line) => line.startsWith('upload failed'))).toEqual([
+      expect.stringContaining('ECONNREFUSED'),
+      expect.stringContaining('RepeatRequestError'),
+    ]);
   });
 });
