@@ -10,6 +10,7 @@ import { forgetStoredSession, storedSession } from '@/composables/user/session';
 import { claimFirstScreen, takeOverFirstScreen } from '@/first-frame/handover';
 import { firstScreenOf } from '@/first-frame/screens';
 import { templateId, type FirstScreen } from '@/first-frame/templates';
+import { config } from '@/configs';
 import { toast } from '@/configs/methods';
 import { loadPlatform } from '@/platform';
 import { log } from '@/platform/log';
@@ -73,5 +74,7 @@ export async function start(): Promise<void> {
   // taps act at once; the old 300 ms wait for a double tap is not wanted
   void pageLoaded(window).then(() => (document.body.style.touchAction = 'manipulation'));
   // update → crash reporter → push (their code loads after the first screen's)
-  void import('@/shell/services').then(({ startOutsideServices }) => startOutsideServices(platform, log));
+  void import('@/shell/services').then(({ startOutsideServices }) =>
+    startOutsideServices(platform, config, log),
+  );
 }

@@ -11,6 +11,13 @@ import {
 
 const okv = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const err = (message: string): Outcome<never> => ({ ok: false, error: new Error(message) });
+const SETTINGS = {
+  fundebugApiKey: 'key-1',
+  jpushXiaomiAppId: 'app-1',
+  jpushXiaomiAppKey: 'app-key-1',
+  mapDataHost: 'webapi.amap.com',
+  mapApiHost: 'restapi.amap.com',
+};
 
 function recorder() {
   const lines: string[] = [];
@@ -126,15 +133,16 @@ describe('crash reporter', () => {
 
   it('gives the reporter its key, the report version and the filters', () => {
     const configure = vi.fn();
-    startCrashReporter({ load: () => okv({ configure }) }, recorder().log);
+    startCrashReporter({ load: () => okv({ configure }) }, SETTINGS, recorder().log);
     const settings = configure.mock.calls[0]![0] as CrashReporterSettings;
+    expect(settings.apiKey).toBe(SETTINGS.fundebugApiKey);
     expect(settings.appVersion).toBe('3.3.3');
     expect(settings.filters).toHaveLength(3);
   });
 
   it('logs the error and "调用fundebug失败" when it cannot be loaded', () => {
     const { lines, log } = recorder();
-    startCrashReporter({ load: () => err('fundebug is not available') }, log);
+    startCrashReporter({ load: () => err('fundebug is not available') }, SETTINGS, log);
     expect(lines).toEqual(['fundebug is not available', '调用fundebug失败']);
   });
 });
@@ -156,6 +164,7 @@ describe('start-up of the outside services', () => {
           getRegistrationId: async () => err('x'),
         },
       },
+      SETTINGS,
       log,
     );
     expect(order).toEqual(['update', 'crash', 'push']);

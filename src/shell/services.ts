@@ -12,7 +12,6 @@ import type {
   RemoteUpdate,
   UpdatePort,
 } from '@/platform/types';
-import { config } from '@/configs';
 
 /** An ordinary update installs when the app comes back after two minutes away; a mandatory one at the next start. */
 export const UPDATE_INSTALL_OPTIONS: InstallOptions = {
@@ -99,14 +98,23 @@ export function isFilteredReport(report: unknown, filters: CrashFilter[]): boole
   return filters.some((filter) => reportMatches(report, filter));
 }
 
-export function startCrashReporter(port: CrashReporterPort, log: Log): void {
+/** The keys and hosts the outside services are set up with, from the app's configuration. */
+export interface ServiceSettings {
+  fundebugApiKey: string;
+  jpushXiaomiAppId: string;
+  jpushXiaomiAppKey: string;
+  mapDataHost: string;
+  mapApiHost: string;
+}
+
+export function startCrashReporter(port: CrashReporterPort, settings: ServiceSettings, log: Log): void {
   const loaded = port.load();
   try {
     if (!loaded.ok) throw loaded.error;
     loaded.value.configure({
-      apiKey: config.fundebugApiKey,
+      apiKey: settings.fundebugApiKey,
       appVersion: CRASH_REPORT_VERSION,
-      filters: crashReportFilters(config.mapDataHost, config.mapApiHost),
+      filters: crashReportFilters(settings.mapDataHost, settings.mapApiHost),
     });
   } catch (error) {
     log('', error);
@@ -114,8 +122,11 @@ export function startCrashReporter(port: CrashReporterPort, log: Log): void {
   }
 }
 
-export function startPush(push: PushPort, log: Log): void {
-  const started = push.init({ xiaomiAppId: config.jpushXiaomiAppId, xiaomiAppKey: config.jpushXiaomiAppKey });
+export function startPush(push: PushPort, settings: ServiceSettings, log: Log): void {
+  const started = push.init({
+    xiaomiAppId: settings.jpushXiaomiAppId,
+    xiaomiAppKey: settings.jpushXiaomiAppKey,
+  });
   if (!started.ok) log('JPush init error: ', started.error);
 }
 
@@ -126,9 +137,13 @@ export interface OutsideServices {
 }
 
 /** Starts the three services in their order; the update check goes on in the background. */
-export function startOutsideServices(services: OutsideServices, log: Log): Promise<void> {
+export function startOutsideServices(
+  services: OutsideServices,
+  settings: ServiceSettings,
+  log: Log,
+): Promise<void> {
   const updating = startUpdate(services.update, log);
-  startCrashReporter(services.crashReporter, log);
-  startPush(services.push, log);
+  startCrashReporter(services.crashReporter, settings, log);
+  startPush(services.push, settings, log);
   return updating;
 }
