@@ -96,7 +96,11 @@ describe('the personnel picker', () => {
 
     // closing the second of three tags removes exactly that one
     await expect.poll(() => tags(page, '协办人员')).toEqual(['赵磊', '孙丽', '吴敏']);
-    await fieldRow(page, '协办人员').locator('.picker-field__tag').nth(1).locator('.van-tag__close').click();
+    await fieldRow(page, '协办人员')
+      .locator('.picker-field__tag')
+      .nth(1)
+      .locator('.choice-tag__close')
+      .click();
     await expect.poll(() => tags(page, '协办人员')).toEqual(['赵磊', '吴敏']);
     await settledScreenshot(page, 'picker-tags');
   });

@@ -33,7 +33,7 @@ describe('CheckboxInput', () => {
 
   it('closing the second of three tags emits the first and the third, in order', async () => {
     const w = checkbox({ value: [3, 1, 2] });
-    await w.findAll('.van-tag__close')[1]!.trigger('click');
+    await w.findAll('.choice-tag__close')[1]!.trigger('click');
     expect(w.emitted('change')).toEqual([[[3, 2]]]);
     expect(tagTexts(w)).toEqual(['质量认证', '税务登记']);
   });
@@ -44,7 +44,7 @@ describe('CheckboxInput', () => {
     await nextTick();
     expect(popupBoxes()).toHaveLength(0);
     expect(w.findAll('.van-tag')).toHaveLength(2);
-    expect(w.find('.van-tag__close').exists()).toBe(false);
+    expect(w.find('.choice-tag__close').exists()).toBe(false);
   });
 
   it('each tick emits the whole list and the popup stays open', async () => {

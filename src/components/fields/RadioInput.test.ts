@@ -56,7 +56,7 @@ describe('RadioInput', () => {
     await w.find('.van-field').trigger('click');
     await nextTick();
     expect(popupOpen()).toBe(false);
-    expect(w.find('.van-tag__close').exists()).toBe(false);
+    expect(w.find('.choice-tag__close').exists()).toBe(false);
   });
 
   it('a tap on an option selects it, closes the popup and emits it', async () => {
@@ -75,7 +75,7 @@ describe('RadioInput', () => {
 
   it('closing the tag emits null', async () => {
     const w = radio({ value: 2 });
-    await w.find('.van-tag__close').trigger('click');
+    await w.find('.choice-tag__close').trigger('click');
     expect(w.emitted('change')).toEqual([[2], [null]]);
     expect(w.find('.van-tag').exists()).toBe(false);
   });

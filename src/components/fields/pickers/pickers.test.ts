@@ -127,7 +127,7 @@ describe('OrganInput', () => {
     await wrapper.find('.picker-field').trigger('click');
     await flushPromises();
     expect(panels()).toHaveLength(0);
-    await wrapper.find('.picker-field__tag .van-tag__close').trigger('click');
+    await wrapper.find('.picker-field__tag .choice-tag__close').trigger('click');
     await wrapper.find('.picker-field').trigger('click');
     await flushPromises();
     expect(panels()).toHaveLength(1);
@@ -170,7 +170,7 @@ describe('OrganInput', () => {
     const { wrapper, changes } = host(OrganInput, { type: 'department', mult: true }, [11, 12, 99]);
     await flushPromises();
     expect(tags(wrapper)).toEqual(['采购部', '质量部', '']);
-    await wrapper.findAll('.picker-field__tag .van-tag__close')[1]!.trigger('click');
+    await wrapper.findAll('.picker-field__tag .choice-tag__close')[1]!.trigger('click');
     expect(changes).toEqual([[11, 99]]);
   });
 
