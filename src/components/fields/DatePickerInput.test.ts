@@ -41,6 +41,16 @@ describe('DatePickerInput', () => {
     expect(w.find('.date-picker-input__text').text()).toBe(expected);
   });
 
+  it.each(['date', 'datetime'])('a "%s" offers the years 1900 to 50 years ahead', async (type) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 4, 5, 6, 7));
+    await open(picker({ type }));
+    const years = [...document.querySelectorAll('.van-popup .van-picker-column')][0]!.querySelectorAll(
+      '.van-picker-column__item',
+    );
+    expect([years[0]!.textContent, years[years.length - 1]!.textContent]).toEqual(['1900', '2076']);
+  });
+
   it('cancelling keeps the text and emits nothing', async () => {
     const w = picker({ type: 'date', value: '2026-03-04' });
     await open(w);
