@@ -22,12 +22,15 @@ describe('NumberRow', () => {
     [2, '3.14159', ['3', '3.', '3.1', '3.14', '3.14', '3.14', '3.14'], 3.14],
     [2, '-3.149', ['-', '-3', '-3.', '-3.1', '-3.14', '-3.149'], '-3.149'], // stays as typed
     [0, '123456', ['1', '12', '123', '1234', '12345', '123456'], '123456'], // whole numbers: nothing cut
+    [0, '3.7', ['3', '3.', '3.7'], '3'], // cut where it stops being a whole number, once the edit ends
+    [0, '-2', ['-', '-2'], '-2'],
   ])('with %i digits, typing %j shows the cut text at every key', async (digits, typed, shown, stored) => {
     const { wrapper, input } = row({ value: null, digits });
     expect(await typeKeys(input, typed)).toEqual(shown);
     expect(wrapper.emitted('change')).toBeUndefined(); // the host hears of it when the edit ends
     await input.trigger('blur');
     expect(wrapper.emitted('change')).toEqual([[stored]]);
+    expect(input.element.value).toBe(String(stored));
   });
 
   it('leaves a value from the host as it is, and reports only a finished edit that changed it', async () => {
@@ -41,6 +44,14 @@ describe('NumberRow', () => {
     expect(input.element.value).toBe('2.71');
     await input.trigger('blur');
     expect(wrapper.emitted('change')).toEqual([[2.71]]);
+  });
+
+  it('leaves a whole number from the host as it is when the edit ends untouched', async () => {
+    const { wrapper, input } = row({ value: '2.5', digits: 0 });
+    await input.trigger('focus');
+    await input.trigger('blur');
+    expect(input.element.value).toBe('2.5');
+    expect(wrapper.emitted('change')).toBeUndefined();
   });
 
   it('shows the unit after a no-break space', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateValue, dateDisplay, digitsOf, format_number, numberValue } from './values';
+import { calculateValue, dateDisplay, digitsOf, format_number, numberValue, wholeNumberText } from './values';
 
 describe('format_number', () => {
   it.each([
@@ -15,6 +15,21 @@ describe('format_number', () => {
     ['', 2, ''],
   ])('%j with %i digits gives %j', (typed, digits, expected) => {
     expect(format_number(typed, digits)).toBe(expected);
+  });
+});
+
+describe('wholeNumberText', () => {
+  it.each([
+    ['3.7', '3'],
+    ['-2', '-2'],
+    ['-', '-'],
+    ['12a3', '12'],
+    ['1-2', '1'],
+    ['.5', ''],
+    ['007', '007'],
+    ['', ''],
+  ])('keeps %j as %j', (typed, expected) => {
+    expect(wholeNumberText(typed)).toBe(expected);
   });
 });
 

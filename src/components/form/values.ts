@@ -22,6 +22,14 @@ export function format_number(typed: string, digits: number): string {
   return match ? match[0] : typed;
 }
 
+/**
+ * What stays of a finished edit of a whole number: what was typed up to the first character that is
+ * neither a digit nor a leading minus ("3.7" gives "3", "-2" stays "-2", "12a3" gives "12").
+ */
+export function wholeNumberText(typed: string): string {
+  return /^-?\d*/.exec(typed)![0];
+}
+
 /** A finished numeric edit as the value to store: a number where the text is one, else the text. */
 export function numberValue(text: unknown, digits: number): unknown {
   if (typeof text !== 'string' || digits <= 0) return text;
