@@ -63,10 +63,10 @@ describe('CodeInput', () => {
     expect(emitted(w)).toEqual(['X9-001']);
   });
 
-  it('an empty code part with a prefix choice shows the choice, " - " and the grey bar', () => {
+  it('an empty code part with a prefix choice shows the choice, " - " and a blank for the code', () => {
     const w = mount(CodeInput, { props: { item: prefixed } });
     expect(w.find('.radio-input').exists()).toBe(true);
-    expect(w.find('.code-input__bar').exists()).toBe(true);
+    expect(w.find('.code-input__blank').exists()).toBe(true);
     expect(emitted(w)).toEqual([]);
   });
 
