@@ -178,6 +178,18 @@ describe('relation fields', () => {
   const pickerLine = (page: Page, name: string) =>
     popup(page, '.relation-picker').locator('.relation-picker__item', { hasText: name });
   const tableLines = (field: Locator) => field.locator('.relation-table__line');
+  /** The phone numbers of the cells under `root` that take more than one line. */
+  const phonesOnTwoLines = (root: Locator) =>
+    root.locator('.relation-table__cell').evaluateAll((cells) =>
+      cells
+        .filter((cell) => /^1\d{10}$/.test(cell.textContent?.trim() ?? ''))
+        .filter((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        })
+        .map((cell) => cell.textContent?.trim()),
+    );
   const relationField = (page: Page, label: string) =>
     page.locator('.table-relation', {
       has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }),
@@ -209,6 +221,9 @@ describe('relation fields', () => {
     await body.evaluate((el) => el.scrollTo({ top: 0 }));
     await shot(page, 'relation-picker');
     await expectAccessible(page, 'relation picker', { include: '.relation-picker' });
+    // an 11-digit phone number keeps to one line, in the picker and in the table under the row
+    expect(await phonesOnTwoLines(picker)).toEqual([]);
+    expect(await phonesOnTwoLines(field)).toEqual([]);
     await pickerLine(page, '李敏').click();
     await expect.poll(() => tableLines(field).count()).toBe(2);
     await picker.locator('[aria-label="关闭"]').click();
@@ -396,7 +411,7 @@ describe('code fields', () => {
   it('a prefix choice and a typed code part that keeps only its allowed characters', async () => {
     const page = await openTask('供应商档案登记');
     const code = row(page, '供应商编号');
-    await expect.poll(() => code.locator('.code-input__bar').count()).toBe(1);
+    await expect.poll(() => code.locator('.code-input__blank').count()).toBe(1);
     await code.locator('.radio-input').click();
     await popup(page, '.van-popup').last().locator('.van-cell', { hasText: 'WX' }).click();
     await expect.poll(() => code.locator('.choice-tag').textContent()).toBe('WX');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
+import { fieldRow, openTask } from './forms';
 import { screenshot, usePhoneLab } from './harness';
 import { DemoAccounts, fillLogin, loginButton, openApp } from './signin';
 
@@ -32,5 +33,37 @@ describe('waits on 3 s answers show the shape of what is coming', () => {
     await expectAccessible(page, 'pending list waiting');
     await pending.locator('.task-card').first().waitFor({ timeout: 6000 });
     await expect(pending.locator('.task-skeleton-card').count()).resolves.toBe(0);
+  });
+
+  it('a picker panel shows skeleton rows until its tree is there, then its entries', async () => {
+    const page = await lab.newPhone();
+    await slow(page, 'task/department_list');
+    await openTask(page, lab.server.url, '供应商资质照片上传');
+    await fieldRow(page, '负责部门').click();
+    const panel = page.locator('.picker-panel:visible');
+    await expect.poll(() => panel.locator('.skeleton-rows').count()).toBe(1);
+    await expect(panel.locator('[aria-busy="true"]').textContent()).resolves.toContain('加载中');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'waits-picker-skeleton');
+    await expectAccessible(page, 'picker panel waiting', { include: '.picker-panel' });
+    await panel.locator('.picker-panel__row').first().waitFor({ timeout: 6000 });
+    await expect(panel.locator('.skeleton-rows').count()).resolves.toBe(0);
+  });
+
+  it('the related records picker shows skeleton rows until its first page, then the records', async () => {
+    const page = await lab.newPhone();
+    await openTask(page, lab.server.url, '供应商档案登记');
+    await slow(page, 'task/form_record_list');
+    const field = page.locator('.table-relation', { has: page.getByText('主要联系人', { exact: true }) });
+    await field.locator('.van-button', { hasText: '关联记录' }).click();
+    const picker = page.locator('.relation-picker:visible');
+    await expect.poll(() => picker.locator('.skeleton-rows').count()).toBe(1);
+    // the list's own busy line does not stand beside the shapes
+    await expect(picker.locator('.van-list__loading').isVisible()).resolves.toBe(false);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'waits-relation-skeleton');
+    await expectAccessible(page, 'related records picker waiting', { include: '.relation-picker' });
+    await picker.locator('.relation-picker__item').first().waitFor({ timeout: 6000 });
+    await expect(picker.locator('.skeleton-rows').count()).resolves.toBe(0);
   });
 });

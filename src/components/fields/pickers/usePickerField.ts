@@ -31,6 +31,8 @@ export function usePickerField(
   const filterList = shallowRef<PickerNode[]>([]);
   const tiledList = shallowRef<PickerNode[]>([]);
   const showPopup = ref(false);
+  /** The tree has not arrived yet: the panel shows skeleton rows in its place. */
+  const loading = ref(true);
 
   const report = () => emit('change', [...checkedItems.value]);
 
@@ -57,6 +59,7 @@ export function usePickerField(
     list.value = prepared.list;
     filterList.value = prepared.filterList;
     tiledList.value = prepared.tiledList;
+    loading.value = false;
   });
 
   const tags = computed(() => checkedItems.value.map((id) => ({ id, label: labelOf(tiledList.value, id) })));
@@ -73,5 +76,5 @@ export function usePickerField(
     if (props.mult || checkedItems.value.length === 0) showPopup.value = true;
   }
 
-  return { checkedItems, list, filterList, tiledList, showPopup, tags, clear_item, can_show };
+  return { checkedItems, list, filterList, tiledList, showPopup, loading, tags, clear_item, can_show };
 }
