@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -73,7 +73,7 @@ export async function serveClient(app: FastifyInstance, settings: ServerSettings
             ? // a new build must reach the phone at its next start
               'no-store'
             : 'no-cache';
-        (reply as unknown as FastifyReply).header('cache-control', header);
+        reply.header('cache-control', header);
       },
     });
   }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +24,7 @@ const script = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'nc.js
  * here, so this serves a script of ours with the same page interface (`NoCaptcha`), and
  * issues the values that a password login must present (checked through `app.captcha`).
  */
-async function captchaPlugin(app: FastifyInstance): Promise<void> {
+async function captcha(app: FastifyInstance): Promise<void> {
   app.decorate('captcha', createCaptchaStore());
 
   app.get(CAPTCHA_SCRIPT_PATH, async (_request, reply) => {
@@ -30,7 +32,7 @@ async function captchaPlugin(app: FastifyInstance): Promise<void> {
     return script;
   });
 
-  app.post(
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
     CAPTCHA_VERIFY_PATH,
     {
       schema: {
@@ -42,17 +44,15 @@ async function captchaPlugin(app: FastifyInstance): Promise<void> {
             scene: { type: 'string', minLength: 1, maxLength: 50 },
             appkey: { type: 'string', maxLength: 100 },
           },
-        },
+        } as const,
       },
     },
     async (request) => {
-      const { token, scene } = request.body as { token: string; scene: string };
+      const { token, scene } = request.body;
       return { code: 0, ...app.captcha.issue(token, scene, request.ip) };
     },
   );
 }
 
 // Not encapsulated: the login operation reads `app.captcha` from the root instance.
-(captchaPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-
-export default captchaPlugin;
+export default fastifyPlugin(captcha, { name: 'captcha' });

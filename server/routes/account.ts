@@ -12,7 +12,7 @@ import { digest, operation, params } from './operation';
 export const WRONG_PASSWORD = 111;
 export const WRONG_PASSWORD_MESSAGE = '原密码有误，请重新输入';
 
-const pushId = { type: 'string', maxLength: 200 };
+const pushId = { type: 'string', maxLength: 200 } as const;
 
 function storedHash(request: { server: FastifyInstance; userId: number }): string | null {
   const row = request.server.db
@@ -48,8 +48,8 @@ async function checkCurrentPassword(
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  operation<{ push_id: string }>(app, accountApis.set_jpush, {
-    schema: params({ push_id: { ...pushId, minLength: 1 } }, ['push_id']),
+  operation(app, accountApis.set_jpush, {
+    schema: params({ push_id: { ...pushId, minLength: 1 } }, 'push_id'),
     async handle(request, { push_id }) {
       const { db } = request.server;
       await write(db, () =>
@@ -62,7 +62,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Sent at every sign-out, also when no push identifier was ever registered (empty text).
-  operation<{ push_id?: string }>(app, accountApis.del_jpush, {
+  operation(app, accountApis.del_jpush, {
     // part of every sign-out
     beforePasswordChange: true,
     schema: params({ push_id: pushId }),
@@ -77,9 +77,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  operation<{ password: string }>(app, accountApis.validate_password, {
+  operation(app, accountApis.validate_password, {
     beforePasswordChange: true,
-    schema: params({ password: digest }, ['password']),
+    schema: params({ password: digest }, 'password'),
     async handle(request, { password }) {
       const refused = await checkCurrentPassword(
         request,
@@ -90,9 +90,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  operation<{ old_password: string; new_password: string }>(app, accountApis.change_password, {
+  operation(app, accountApis.change_password, {
     beforePasswordChange: true,
-    schema: params({ old_password: digest, new_password: digest }, ['old_password', 'new_password']),
+    schema: params({ old_password: digest, new_password: digest }, 'old_password', 'new_password'),
     async handle(request, { old_password, new_password }) {
       const { db } = request.server;
       const refused = await checkCurrentPassword(

@@ -58,14 +58,8 @@ export function userRecord(db: FastifyInstance['db'], userId: number): UserRecor
   return { ...row, job_title_ids: titles.map((t) => t.job_title_id) };
 }
 
-interface LoginParams {
-  username: string;
-  password: string;
-  validate_data?: Record<string, unknown>;
-}
-
 export async function userRoutes(app: FastifyInstance): Promise<void> {
-  operation<LoginParams>(app, userApis.password_login, {
+  operation(app, userApis.password_login, {
     open: true,
     schema: params(
       {
@@ -73,7 +67,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         password: digest,
         validate_data: { type: 'object' },
       },
-      ['username', 'password'],
+      'username',
+      'password',
     ),
     async handle(request, { username, password, validate_data }) {
       const { db, settings, captcha } = request.server;

@@ -17,12 +17,11 @@ import {
   patternExists,
   taskDetail,
   userTask,
-  type ListParams,
 } from './queries';
-import { recordList, relatedHeader, type RecordListParams } from './records';
-import { setNodeRecord, type NodeRecordParams } from './workflow';
+import { recordList, relatedHeader } from './records';
+import { setNodeRecord } from './workflow';
 
-const patternOnly = params({ pattern_id: id }, ['pattern_id']);
+const patternOnly = params({ pattern_id: id }, 'pattern_id');
 
 /** An operation that answers something of one form pattern, or that the pattern does not exist. */
 function ofPattern(answer: (db: Db, patternId: number) => unknown, schema = patternOnly) {
@@ -37,7 +36,7 @@ function ofPattern(answer: (db: Db, patternId: number) => unknown, schema = patt
 
 /** The task operations: each registration with the schema of its parameters. */
 export async function taskRoutes(app: FastifyInstance): Promise<void> {
-  operation<ListParams>(app, taskApis.list, {
+  operation(app, taskApis.list, {
     schema: params(
       {
         pageNo: pageNumber,
@@ -57,7 +56,9 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
           },
         },
       },
-      ['pageNo', 'pageSize', 'status'],
+      'pageNo',
+      'pageSize',
+      'status',
     ),
     handle: (request, p) => ok(listTasks(request.server.db, request.userId, p)),
   });
@@ -67,11 +68,12 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     handle: (request) => ok({ list: personnelTree(request.server.db) }),
   });
 
-  operation<{ trigger_node_record_id: number; trigger_notification_id: number }>(app, taskApis.task_detail, {
-    schema: params({ trigger_node_record_id: id, trigger_notification_id: id }, [
+  operation(app, taskApis.task_detail, {
+    schema: params(
+      { trigger_node_record_id: id, trigger_notification_id: id },
       'trigger_node_record_id',
       'trigger_notification_id',
-    ]),
+    ),
     handle(request, p) {
       const found = userTask(request.server.db, request.userId, p.trigger_notification_id);
       if (!found || found.task.trigger_node_record_id !== p.trigger_node_record_id) return noTask();
@@ -88,18 +90,15 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
   operation(
     app,
     taskApis.dimension_fields,
-    ofPattern(
-      dimensionFields,
-      params({ pattern_id: id, is_new_action: { type: 'boolean' } }, ['pattern_id']),
-    ),
+    ofPattern(dimensionFields, params({ pattern_id: id, is_new_action: { type: 'boolean' } }, 'pattern_id')),
   );
 
-  operation<{ condition_values: Record<string, unknown> }>(app, taskApis.field_show_text, {
-    schema: params({ condition_values: record }, ['condition_values']),
+  operation(app, taskApis.field_show_text, {
+    schema: params({ condition_values: record }, 'condition_values'),
     handle: (request, p) => ok(showTexts(request.server.db, p.condition_values)),
   });
 
-  operation<NodeRecordParams>(app, taskApis.set_node_record, {
+  operation(app, taskApis.set_node_record, {
     schema: params(
       {
         status: { type: 'integer', enum: [2, 3] },
@@ -109,7 +108,10 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
         pattern_id: id,
         trigger_notification_id: id,
       },
-      ['status', 'condition_values', 'pattern_id', 'trigger_notification_id'],
+      'status',
+      'condition_values',
+      'pattern_id',
+      'trigger_notification_id',
     ),
     handle: (request, p) => {
       const { db, files, settings } = request.server;
@@ -141,12 +143,12 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     handle: (request) => ok({ list: jobTree(request.server.db) }),
   });
 
-  operation<{ type_directory_id: number }>(app, taskApis.type_list, {
-    schema: params({ type_directory_id: id }, ['type_directory_id']),
+  operation(app, taskApis.type_list, {
+    schema: params({ type_directory_id: id }, 'type_directory_id'),
     handle: (request, p) => ok({ list: typeTree(request.server.db, p.type_directory_id) }),
   });
 
-  operation<RecordListParams>(app, taskApis.form_record_list, {
+  operation(app, taskApis.form_record_list, {
     schema: {
       ...params({
         pattern_id: id,
@@ -162,11 +164,12 @@ export async function taskRoutes(app: FastifyInstance): Promise<void> {
     handle: (request, p) => recordList(request.server.db, p),
   });
 
-  operation<{ field_id: number }>(app, taskApis.get_relate_table_header_field, {
-    schema: params({ field_id: id, use_position: { type: 'string', enum: ['detail'] } }, [
+  operation(app, taskApis.get_relate_table_header_field, {
+    schema: params(
+      { field_id: id, use_position: { type: 'string', enum: ['detail'] } },
       'field_id',
       'use_position',
-    ]),
+    ),
     handle: (request, { field_id }) => relatedHeader(request.server.db, field_id),
   });
 }

@@ -84,7 +84,7 @@ export function formProblem(
 export interface NodeRecordParams {
   status: number;
   extra?: { approval_comments?: string };
-  read: number;
+  read?: number;
   condition_values: Values;
   pattern_id: number;
   trigger_notification_id: number;

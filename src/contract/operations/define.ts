@@ -1,5 +1,11 @@
-/** One operation of the operation tables. */
-export interface ApiEntry {
+/** What the callers may read of an answer's data: anything else is left out of the answer. */
+export type Guard<T> = (value: unknown) => value is T;
+
+/** The parameters of every operation: a record (the pipeline adds the session and version to it). */
+export type Params = Record<string, unknown>;
+
+/** One operation of the operation tables, with the types of its parameters (`P`) and answer (`D`). */
+export interface ApiEntry<P extends Params = Params, D = unknown> {
   /** Path under the host, without a leading slash. */
   path: string;
   /** HTTP method in lower case; "post" when absent (written into the entry on first use). */
@@ -9,9 +15,18 @@ export interface ApiEntry {
   useCache?: boolean;
   canRepeat?: boolean;
   responseType?: string;
+  /** The shape guard of the answer's data, applied where the answer arrives. */
+  answer?: Guard<D>;
+  /** Never set: carries the parameter type to `$fetch` and to the server's registration. */
+  readonly params?: P;
 }
 
-/** Keeps the operation names of a table as its keys, each entry an ApiEntry. */
-export function defineApis<K extends string>(table: Record<K, ApiEntry>): Record<K, ApiEntry> {
+/** An entry of the given parameter and answer types: `op<TaskDetailParams, TaskDetail>({ path, answer })`. */
+export function op<P extends Params, D = unknown>(entry: ApiEntry<P, D>): ApiEntry<P, D> {
+  return entry;
+}
+
+/** Keeps the operation names of a table as its keys, each entry with its own types. */
+export function defineApis<T extends Record<string, ApiEntry>>(table: T): T {
   return table;
 }

@@ -1,7 +1,15 @@
-import { defineApis } from './define';
+import { defineApis, op } from './define';
+
+export type PasswordLoginParams = {
+  username: string;
+  /** MD5 digest of the typed password. */
+  password: string;
+  /** What the slider captcha handed over once passed. */
+  validate_data?: Record<string, unknown>;
+};
 
 /** Sign-in and sign-out. */
 export const userApis = defineApis({
-  password_login: { path: 'user/password_login' },
-  logout: { path: 'user/logout' },
+  password_login: op<PasswordLoginParams>({ path: 'user/password_login' }),
+  logout: op<Record<string, never>>({ path: 'user/logout' }),
 });
