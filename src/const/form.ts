@@ -499,32 +499,6 @@ export interface FileValueEntry {
   [member: string]: unknown;
 }
 
-/** The value shape of each field type in the condition values. */
-export interface FieldValueMap {
-  text: string;
-  textarea: string;
-  phone: string;
-  radio: OptionId | null;
-  value_options: OptionId | '';
-  checkbox: OptionId[];
-  /** A number; while `digits` is 0, the digits as typed (a text). */
-  number: number | string;
-  amount: number | string;
-  /** The formula engine's result; "" while it cannot be computed. */
-  calculate: number | string;
-  /** "YYYY-MM-DD" or "YYYY-MM-DD HH:mm:ss"; a default stays a time value until the user picks a date. */
-  date: string | Date;
-  area: unknown[];
-  file: FileValueEntry[];
-  organization: Id[];
-  personnel: Id[];
-  type: Id[];
-  table_relation: Array<Id | Record<string, unknown>>;
-  code: string;
-}
-
-export type FieldValue = FieldValueMap[FieldTypeName] | null | undefined;
-
 /**
  * The condition values: field id (decimal text) → value. Values are typed `unknown` on purpose: they come
  * from the server and from the inputs, and every reader must test their shape.
