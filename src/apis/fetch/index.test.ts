@@ -11,6 +11,8 @@ import { deadOrigin, startPipelineServer, type Answer, type TestServer } from '.
 import type { CallResult, Params } from './types';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
+import { isList, shape } from '@/contract/operations/shape';
+import { captureConsole } from '@/testing/console';
 
 // Real HTTP against a small server of our own; only the clock of the guards is ours.
 let server: TestServer;
@@ -460,5 +462,37 @@ describe('what the pipeline logs', () => {
       expect(line).not.toContain(token);
       expect(line).not.toContain(digest);
     }
+  });
+});
+
+describe('the shape of an answer', () => {
+  const listed = () => ({ path: fresh('shaped'), answer: shape({ list: isList }) });
+
+  it.each([
+    ['data of its shape', { list: [1] }, { list: [1] }, 0],
+    ['data of another shape', { list: 'secret-text' }, undefined, 1],
+    ['null where a record is due', null, undefined, 1],
+    ['no data', undefined, undefined, 0],
+  ])('keeps or leaves out %s, with one log line for a bad one', async (_case, data, kept, logged) => {
+    const lines = captureConsole();
+    const entry = listed();
+    answer(entry.path, { body: { code: 10000, message: '好', data } });
+    const envelope = await $fetch(entry);
+    expect(envelope).toEqual(
+      kept === undefined ? { code: 10000, message: '好' } : { code: 10000, message: '好', data: kept },
+    );
+    const logLines = lines.filter((line) => line.includes('not of its shape'));
+    expect(logLines).toHaveLength(logged);
+    // the log tells where the answer came from, never what it held
+    for (const line of logLines) {
+      expect(line).toContain(entry.path);
+      expect(line).not.toContain('secret-text');
+    }
+  });
+
+  it('lets any data through an entry made by hand without a guard', async () => {
+    const path = fresh();
+    answer(path, { body: { code: 10000, message: '好', data: 'text' } });
+    expect((await $fetch({ path })).data).toBe('text');
   });
 });

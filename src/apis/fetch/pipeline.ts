@@ -5,7 +5,7 @@ import { logFailure, RepeatRequestError, RepeatResponseError } from './http';
 import { fetchRoot } from './root';
 import { clientEnvelopes, FAILED_EXCHANGE_TOAST, SYSTEM_ERROR_TOAST } from './envelopes';
 import { type CallResult, type Params } from './types';
-import { type ApiEntry } from '@/contract/operations/define';
+import { answers, type ApiEntry } from '@/contract/operations/define';
 import { Codes, type Envelope } from '@/contract/envelope';
 
 export { clientEnvelopes, FAILED_EXCHANGE_TOAST, SYSTEM_ERROR_TOAST } from './envelopes';
@@ -46,14 +46,28 @@ function copyInto(target: Partial<CallResult>, result: CallResult): void {
 }
 
 /**
- * Calls one backend operation. Always yields an envelope: the server's own for every
- * answer that got through, or one made here for a failed exchange (see clientEnvelopes).
+ * The answer as its callers may read it: data that its operation's shape guard does not take
+ * is left out (with one line in the log), as if the server had sent none.
  */
-export async function $fetch<T = unknown>(
-  entry: ApiEntry,
-  params: Params = {},
+export function checkedAnswer<D>(entry: ApiEntry<Params, D>, envelope: Envelope): Envelope<D> {
+  const { data, ...rest } = envelope;
+  if (data === undefined) return rest;
+  if (answers(entry, data)) return { ...rest, data };
+  // only where it came from: the data itself may hold what the log must not keep
+  logFailure('fetch answer left out: not of its shape', undefined, { path: entry.path, code: envelope.code });
+  return rest;
+}
+
+/**
+ * Calls one backend operation. Always yields an envelope: the server's own for every
+ * answer that got through (its data checked by the entry's shape guard), or one made here
+ * for a failed exchange (see clientEnvelopes).
+ */
+export async function $fetch<D = unknown, P extends Params = Params>(
+  entry: ApiEntry<P, D>,
+  params?: Params,
   target?: Partial<CallResult>,
-): Promise<Envelope<T>> {
+): Promise<Envelope<D>> {
   entry.request_method ??= 'post';
   entry.use_host ??= 'host';
   const address = addressOf(entry);
@@ -63,10 +77,12 @@ export async function $fetch<T = unknown>(
     return { ...clientEnvelopes.noAnswer };
   }
 
-  const result = await new FetchRequest().request(entry.request_method, address, params, entry);
+  // the caller's own record, which holds the session and version after the call
+  const sent: Params = params ?? {};
+  const result = await new FetchRequest().request(entry.request_method, address, sent, entry);
   if (target) copyInto(target, result);
   if (result.status === true) {
-    const envelope = result.data as Envelope<T>;
+    const envelope = checkedAnswer(entry, result.data);
     try {
       react(envelope);
     } catch (error) {

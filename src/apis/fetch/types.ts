@@ -1,8 +1,8 @@
-export type Params = Record<string, unknown>;
+import type { Envelope } from '@/contract/envelope';
 
-/** What the request builder hands back to $fetch. */
-export interface CallResult {
-  status: true | number;
-  data: unknown;
-  headers?: Record<string, unknown>;
-}
+export type { Params } from '@/contract/operations/define';
+
+/** What the request builder hands back to $fetch: an envelope that got through, or what failed. */
+export type CallResult =
+  | { status: true; data: Envelope; headers?: Record<string, unknown> }
+  | { status: number; data: unknown; headers?: Record<string, unknown> };

@@ -14,6 +14,7 @@ import type { Params } from '@/apis/fetch/types';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
 import { SUCCESS } from '@/contract/envelope';
+import { isRecord } from '@/contract/operations/shape';
 import type { ConditionValues, FieldOption, FormUser, OptionId } from '@/const/form';
 import { CurrentUser } from '@/composables/user/CurrentUser';
 import {
@@ -86,8 +87,8 @@ export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
       return false;
     }
     if (!envelope || envelope.code !== SUCCESS) return false;
-    const data = envelope.data as { logic_show?: unknown } | null | undefined;
-    apply_logic_show(state, data?.logic_show);
+    const data = envelope.data;
+    apply_logic_show(state, isRecord(data) ? data.logic_show : undefined);
     return true;
   }
 

@@ -1,5 +1,5 @@
 import type { Emitter } from 'mitt';
-import { taskApis } from '@/contract/operations/task';
+import { isListAnswer, isTaskPageAnswer, taskApis } from '@/contract/operations/task';
 import { type Params } from '@/apis/fetch/types';
 import { type ApiEntry } from '@/contract/operations/define';
 import { SUCCESS, type Envelope } from '@/contract/envelope';
@@ -125,15 +125,15 @@ interface PageRequest {
 /** A list answer's page as the screens draw it; none for a failure or a page without a list. */
 export function pageOf(envelope: Envelope): TaskPage | undefined {
   if (envelope.code !== SUCCESS) return undefined;
-  const data = envelope.data as Partial<TaskPage> | null | undefined;
-  if (!data || !Array.isArray(data.list)) return undefined;
+  const data = envelope.data;
+  if (!isTaskPageAnswer(data)) return undefined;
   // a page that does not say how many there are is taken as the last one
   return { list: taskRecordsOf(data.list), total_page: Number(data.total_page) || 0 };
 }
 
 function treeOf(envelope: Envelope): PersonnelNode[] | undefined {
-  const list = (envelope.data as { list?: unknown } | null | undefined)?.list;
-  return envelope.code === SUCCESS && Array.isArray(list) ? personnelTreeOf(list) : undefined;
+  const data = envelope.data;
+  return envelope.code === SUCCESS && isListAnswer(data) ? personnelTreeOf(data.list) : undefined;
 }
 
 /**

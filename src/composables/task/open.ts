@@ -30,12 +30,26 @@ export function taskDetailProps(route: Pick<RouteLocationNormalizedLoaded, 'para
   return { readOnly: route.params.mode === READ_ONLY_MODE };
 }
 
-/** The task record of the detail screen: every member of its query as text. */
+/** The task record of the detail screen: every member of its query as text (empty when absent). */
 export function taskFromQuery(query: RouteLocationNormalizedLoaded['query']): TaskRecord {
   const task: Record<string, string> = {};
   for (const [key, value] of Object.entries(query)) {
     const first = Array.isArray(value) ? value[0] : value;
     task[key] = first === null || first === undefined ? '' : first;
   }
-  return task as unknown as TaskRecord;
+  const text = (key: keyof TaskRecord & string) => task[key] ?? '';
+  return {
+    ...task,
+    id: text('id'),
+    trigger_node_record_id: text('trigger_node_record_id'),
+    pattern_id: text('pattern_id'),
+    action: text('action'),
+    read: text('read'),
+    title: text('title'),
+    initiater: text('initiater'),
+    created_at: text('created_at'),
+    updated_at: text('updated_at'),
+    status_text: text('status_text'),
+    node_record_status: text('node_record_status'),
+  };
 }

@@ -1,6 +1,7 @@
 import type { Params } from '@/apis/fetch/types';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
+import type { LoginAnswerData } from '@/contract/operations/user';
 import { SUCCESS } from '@/contract/envelope';
 import { isNamedLoginStatus, PASSWORD_LOGIN_RESET_PASSWORD } from '@/contract/login_status';
 import type { Log } from '@/platform/log';
@@ -12,13 +13,7 @@ import { sessionKey } from '@/configs';
 import { HOME_PATH, LOGIN_PATH } from './session';
 
 /** The `data` of a password login answer. */
-export interface LoginData {
-  session_id?: string;
-  user?: UserRecord;
-  notices?: unknown;
-  app_warning?: { message?: string } | null;
-  [key: string]: unknown;
-}
+export type LoginData = LoginAnswerData;
 
 export type LoginAnswer = Envelope<LoginData | null | undefined>;
 

@@ -15,18 +15,26 @@ export interface ApiEntry<P extends Params = Params, D = unknown> {
   useCache?: boolean;
   canRepeat?: boolean;
   responseType?: string;
-  /** The shape guard of the answer's data, applied where the answer arrives. */
+  /**
+   * The shape guard of the answer's data, applied where the answer arrives. Every entry of the
+   * tables has one (`op` asks for it); an entry without one is made by hand, answering `unknown`.
+   */
   answer?: Guard<D>;
   /** Never set: carries the parameter type to `$fetch` and to the server's registration. */
   readonly params?: P;
 }
 
 /** An entry of the given parameter and answer types: `op<TaskDetailParams, TaskDetail>({ path, answer })`. */
-export function op<P extends Params, D = unknown>(entry: ApiEntry<P, D>): ApiEntry<P, D> {
+export function op<P extends Params, D>(entry: ApiEntry<P, D> & { answer: Guard<D> }): ApiEntry<P, D> {
   return entry;
 }
 
 /** Keeps the operation names of a table as its keys, each entry with its own types. */
 export function defineApis<T extends Record<string, ApiEntry>>(table: T): T {
   return table;
+}
+
+/** Whether data is what the entry answers: anything, for an entry made by hand without a guard. */
+export function answers<D>(entry: Pick<ApiEntry<Params, D>, 'answer'>, data: unknown): data is D {
+  return entry.answer === undefined || entry.answer(data);
 }

@@ -1,5 +1,6 @@
 import { defineApis, op } from './define';
 import type { ListStatus, TaskAction } from '../records';
+import { anything, isList, isRecord, isText, optional, recordOf, shape, type Guarded } from './shape';
 
 /** An id as it travels: a number, or its decimal text (task records hold them as text). */
 type Id = number | string;
@@ -40,6 +41,65 @@ export type RelatedHeaderParams = { field_id: Id; use_position: 'detail' };
 
 type NoParams = Record<string, never>;
 
+// The answers, each with its shape guard: the elements of lists and trees stay unknown here,
+// since the screens normalise them one by one.
+
+/** A list of elements, or a tree's top level. */
+export const isListAnswer = shape({ list: isList });
+export type ListAnswer = Guarded<typeof isListAnswer>;
+
+/** A page of a task list; a page that does not say how many there are is the last one. */
+export const isTaskPageAnswer = shape({ list: isList, total_page: anything });
+export type TaskPageAnswer = Guarded<typeof isTaskPageAnswer>;
+
+/** The `extra` of a task's detail: an earlier approval's result, a notice's text. */
+export const isTaskDetailExtra = shape({
+  status_text: optional(isText),
+  approval_comments: optional(isText),
+  notice_content: optional(isText),
+});
+export type TaskDetailExtra = Guarded<typeof isTaskDetailExtra>;
+
+/** A task's detail: its values, its fields' permissions (field id → "hide", "show", "required" …). */
+export const isTaskDetail = shape({
+  flow_name: optional(isText),
+  condition: optional(isRecord),
+  condition_permission: optional(recordOf(optional(isText))),
+  extra: optional(isTaskDetailExtra),
+});
+export type TaskDetail = Guarded<typeof isTaskDetail>;
+
+/** The dimensions of a form; an answer without its list has none. */
+export const isDimensionsAnswer = shape({ list: optional(isList) });
+export type DimensionsAnswer = Guarded<typeof isDimensionsAnswer>;
+
+/** The columns of a form (by column id) and its dynamic fields. */
+export const isDimensionFields = shape({
+  dimension_data: optional(isRecord),
+  dynamic_field: optional(shape({ items: optional(isList) })),
+});
+export type DimensionFieldsAnswer = Guarded<typeof isDimensionFields>;
+
+/** Show texts by field id: a text, or a related-record field's records. */
+export const isShowTexts = isRecord;
+export type ShowTexts = Guarded<typeof isShowTexts>;
+
+/** A node record refused with a reason is answered as a success carrying `result: false`. */
+export const isNodeRecordAnswer = optional(shape({ result: anything, message: optional(isText) }));
+export type NodeRecordAnswer = Guarded<typeof isNodeRecordAnswer>;
+
+/** The logic rules of a form. */
+export const isLogicAnswer = shape({ logic_show: optional(isList) });
+export type LogicAnswer = Guarded<typeof isLogicAnswer>;
+
+/** The list columns of a related form. */
+export const isRelatedHeader = shape({ fields: optional(isList) });
+export type RelatedHeaderAnswer = Guarded<typeof isRelatedHeader>;
+
+/** A tree of the pickers: several widgets may ask at once, and it is answered from the cache. */
+const tree = (path: string) =>
+  op<NoParams, ListAnswer>({ path, canRepeat: true, useCache: true, answer: isListAnswer });
+
 /**
  * Tasks, their forms and the trees the pickers offer.
  *
@@ -56,22 +116,46 @@ type NoParams = Record<string, never>;
  * data, and the list pages, keep the guard against repeats.
  */
 export const taskApis = defineApis({
-  list: op<TaskListParams>({ path: 'task/list' }),
-  get_org_data: op<NoParams>({ path: 'task/get_org_data', canRepeat: true, useCache: true }),
-  task_detail: op<TaskDetailParams>({ path: 'task/task_detail' }),
-  dimension_list: op<PatternParams>({ path: 'task/dimension_list' }),
-  dimension_fields: op<DimensionFieldsParams>({ path: 'task/dimension_fields' }),
-  field_show_text: op<ConditionValuesParams>({ path: 'task/field_show_text', canRepeat: true }),
-  set_node_record: op<NodeRecordParams>({ path: 'task/set_node_record' }),
-  form_field_logic_list: op<PatternParams>({ path: 'task/form_field_logic_list', canRepeat: true }),
-  firm_list: op<NoParams>({ path: 'task/firm_list', canRepeat: true, useCache: true }),
-  department_list: op<NoParams>({ path: 'task/department_list', canRepeat: true, useCache: true }),
-  job_tree_with_department: op<NoParams>({
-    path: 'task/job_tree_with_department',
-    canRepeat: true,
-    useCache: true,
+  list: op<TaskListParams, TaskPageAnswer>({ path: 'task/list', answer: isTaskPageAnswer }),
+  get_org_data: tree('task/get_org_data'),
+  task_detail: op<TaskDetailParams, TaskDetail>({ path: 'task/task_detail', answer: isTaskDetail }),
+  dimension_list: op<PatternParams, DimensionsAnswer>({
+    path: 'task/dimension_list',
+    answer: isDimensionsAnswer,
   }),
-  type_list: op<{ type_directory_id: Id }>({ path: 'task/type_list', canRepeat: true }),
-  form_record_list: op<RecordListParams>({ path: 'task/form_record_list', canRepeat: true }),
-  get_relate_table_header_field: op<RelatedHeaderParams>({ path: 'task/get_relate_table_header_field' }),
+  dimension_fields: op<DimensionFieldsParams, DimensionFieldsAnswer>({
+    path: 'task/dimension_fields',
+    answer: isDimensionFields,
+  }),
+  field_show_text: op<ConditionValuesParams, ShowTexts>({
+    path: 'task/field_show_text',
+    canRepeat: true,
+    answer: isShowTexts,
+  }),
+  set_node_record: op<NodeRecordParams, NodeRecordAnswer>({
+    path: 'task/set_node_record',
+    answer: isNodeRecordAnswer,
+  }),
+  form_field_logic_list: op<PatternParams, LogicAnswer>({
+    path: 'task/form_field_logic_list',
+    canRepeat: true,
+    answer: isLogicAnswer,
+  }),
+  firm_list: tree('task/firm_list'),
+  department_list: tree('task/department_list'),
+  job_tree_with_department: tree('task/job_tree_with_department'),
+  type_list: op<{ type_directory_id: Id }, ListAnswer>({
+    path: 'task/type_list',
+    canRepeat: true,
+    answer: isListAnswer,
+  }),
+  form_record_list: op<RecordListParams, ListAnswer>({
+    path: 'task/form_record_list',
+    canRepeat: true,
+    answer: isListAnswer,
+  }),
+  get_relate_table_header_field: op<RelatedHeaderParams, RelatedHeaderAnswer>({
+    path: 'task/get_relate_table_header_field',
+    answer: isRelatedHeader,
+  }),
 });
