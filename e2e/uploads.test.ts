@@ -196,6 +196,29 @@ describe('images of a read-only task', () => {
     await expect.poll(() => viewer.locator('.van-image-preview__index').textContent()).toBe('3/3');
     await settledScreenshot(page, 'image-viewer');
   });
+
+  it('draws a tile whose stored address cannot be shown as such, and the rest of the form as usual', async () => {
+    const page = await lab.newPhone();
+    // the second image of every file field comes with a path that is not well-formed text
+    await page.route('**/api/task/task_detail', async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as { data?: { condition?: Record<string, unknown> } };
+      for (const value of Object.values(envelope.data?.condition ?? {})) {
+        const second: unknown = Array.isArray(value) ? value[1] : undefined;
+        if (second && typeof second === 'object') (second as { file_path: string }).file_path = '/\uD800.png';
+      }
+      await route.fulfill({ response, json: envelope });
+    });
+    await openTask(page, lab.server.url, TASK, 'finished');
+    const item = page.locator('.image-form-item', { hasText: LICENCE });
+    await expect.poll(() => item.locator('.image-form-item__tile').count()).toBe(3);
+    await expect(item.locator('.image-form-item__tile--bad').textContent()).resolves.toBe('图片地址无效');
+    await expect(
+      item.locator('.image-form-item__tile:not(.image-form-item__tile--bad)').count(),
+    ).resolves.toBe(2);
+    await expectAccessible(page, 'read-only images, one address bad', { include: '.image-form-item' });
+    await settledScreenshot(page, 'image-tiles-bad-address');
+  });
 });
 
 // last: it hands the fill task in, so the list no longer offers it

@@ -33,3 +33,21 @@ it('draws no tile for a value that is not a list of entries', () => {
   const wrapper = mount(ImageFormItem, { props: { label: '附件', value: 'x' as never } });
   expect(wrapper.findAll('.image-form-item__tile')).toHaveLength(0);
 });
+
+it.each([
+  ['a lone surrogate in the path', { file_host: 'http://h', file_path: '/\uD800.png' }],
+  ['a lone surrogate in the host', { file_host: 'http://\uDFFFh', file_path: '/1.png' }],
+  ['a path that is not text', { file_host: 'http://h', file_path: { a: 1 } }],
+  ['neither host nor path', { url: 'http://cdn/4.png' }],
+])('draws a tile for an address it cannot show (%s) as such, and the other tiles as usual', (_, bad) => {
+  const wrapper = mount(ImageFormItem, {
+    props: { label: '营业执照', value: [{ file_host: 'http://h', file_path: '/1.png' }, bad as never] },
+  });
+  const tiles = wrapper.findAll('.image-form-item__tile');
+  expect(tiles.map((t) => (t.element as HTMLElement).style.backgroundImage)).toEqual([
+    'url("http://h/1.png")',
+    '',
+  ]);
+  expect(tiles.map((t) => t.text())).toEqual(['', '图片地址无效']);
+  expect(tiles[1]!.attributes('aria-label')).toBe('营业执照 2：图片地址无效');
+});
