@@ -9,12 +9,13 @@ import { firstScreens } from './build/first-screens.ts';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
- * The chunks of the task screen ask the browser to compile all their code as they load (a compile hint,
- * which browsers without it read as a comment): they load while the screen waits for its form, which
- * then draws its first rows without compiling them on the way.
+ * The chunks of the task screen's form ask the browser to compile all their code as they load (a compile
+ * hint, which browsers without it read as a comment): they load while the screen waits for its form,
+ * which then draws its first rows without compiling them on the way. (Not the screen's frame, which
+ * comes with the home screen.)
  */
 function compileTaskScreenEagerly(): Plugin {
-  const taskScreen = /\/src\/(components\/(form|fields|task)|pages\/task)\//;
+  const taskScreen = /\/src\/(components\/(form|fields|task)\/|pages\/task\/TaskForms\.vue)/;
   return {
     name: 'compile-task-screen-eagerly',
     apply: 'build',

@@ -34,8 +34,8 @@ const STYLES_ID = 'virtual:first-screen-styles';
 const RESOLVED_STYLES_ID = `\0${STYLES_ID}`;
 /** The start-up, which every first screen needs to be taken over. */
 const START_MODULE = 'src/start.ts';
-/** The task screen, which a tap on a card of the home screen opens. */
-const TASK_SCREEN = 'src/pages/task/TaskDetail.vue';
+/** The task screen's form, which a tap on a card of the home screen opens (its frame comes with the home screen). */
+const TASK_SCREEN = 'src/pages/task/TaskForms.vue';
 
 export type RenderedScreens = Record<FirstTemplate, RenderedScreen>;
 

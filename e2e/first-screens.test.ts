@@ -95,7 +95,7 @@ describe('the first screen, before and after the app takes it over', () => {
     const sent = pendingListRequests(page);
     const taskScreenCode: string[] = [];
     page.on('request', (request) => {
-      if (/\/assets\/TaskDetail-[^/]*\.js$/.test(request.url())) taskScreenCode.push(request.url());
+      if (/\/assets\/TaskForms-[^/]*\.js$/.test(request.url())) taskScreenCode.push(request.url());
     });
     const code = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
@@ -119,7 +119,7 @@ describe('the first screen, before and after the app takes it over', () => {
     ).resolves.toBe(200);
     await page.waitForLoadState('networkidle');
     expect(sent).toHaveLength(1);
-    // once the screen is idle, the task screen's code is fetched: a tap on a card does not wait for it
+    // once the screen is idle, the task screen's form code is fetched (its frame came with the home screen)
     await expect.poll(() => taskScreenCode.length).toBe(1);
   });
 

@@ -92,6 +92,37 @@ async function formShown(page: Page): Promise<void> {
 
 const errorOf = (page: Page, label: string) => row(page, label).locator('.van-field__error-message');
 
+describe('the task screen before its form is there', () => {
+  it.each([
+    ['its detail answered 3 s late', '**/api/task/task_detail'],
+    ['the code of its form 3 s late', '**/assets/TaskForms-*.js'],
+  ])('with %s, shows its title bar and skeleton rows at once, then the form', async (_, slow) => {
+    const page = await lab.newPhone();
+    let held = 0;
+    await page.route(slow, async (route) => {
+      held += 1;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue().catch(() => {});
+    });
+    await openApp(page, lab.server.url);
+    await signIn(page, DemoAccounts.normal);
+    await openTask(page, pendingCards(page), '供应商资料登记');
+    const skeleton = taskScreen(page).locator('.task-detail-skeleton');
+    await skeleton.waitFor({ timeout: 1000 });
+    await expect(page.locator('.page-back').isVisible()).resolves.toBe(true);
+    await expect(skeleton.textContent()).resolves.toContain('加载中');
+    await expect(skeleton.locator('.van-skeleton').count()).resolves.toBeGreaterThan(0);
+    await expect(taskScreen(page).locator('.van-field').count()).resolves.toBe(0);
+    await settledScreenshot(page, 'task-skeleton');
+    await expectAccessible(page, 'task screen waiting for its form');
+    await page.locator('.detail-form .van-field').first().waitFor({ timeout: 8000 });
+    await expect(skeleton.count()).resolves.toBe(0);
+    await expect(page.locator('.van-nav-bar__title').last().textContent()).resolves.not.toBe('');
+    expect(held).toBe(1);
+    await page.locator('.page-back').click();
+  });
+});
+
 describe('approving', () => {
   it('approves with a comment, then the task stands in the finished list in green', async () => {
     const { page, records } = await phone();

@@ -22,6 +22,13 @@ export interface OpenOptions extends OpenManner {
   unlessOnScreen?: boolean;
 }
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** What the screen loads after its frame: fetched ahead with the frame's code. */
+    prefetch?: () => Promise<unknown>;
+  }
+}
+
 export type PageRoute = RouteLocationNormalizedLoaded;
 
 /** The main view's history; the main view draws it, the back button reads it. */
@@ -72,7 +79,9 @@ export function openPage(to: RouteLocationRaw, options: OpenOptions = {}): Promi
  * it (a failure is left for the opening to report).
  */
 export function prefetchPage(to: RouteLocationRaw): void {
-  loadRouteLocation(current().resolve(to)).catch(() => {});
+  const route = current().resolve(to);
+  loadRouteLocation(route).catch(() => {});
+  for (const record of route.matched) record.meta.prefetch?.().catch(() => {});
 }
 
 /** Back one page; on the first page of the history nothing happens. */

@@ -14,7 +14,7 @@ export function createAppRouter(history: RouterHistory = createMemoryHistory()):
     history,
     routes: [
       { path: '/', redirect: HOME_PATH },
-      { path: HOME_PATH, name: 'index', component: () => import('@/pages/IndexPage.vue') },
+      { path: HOME_PATH, name: 'index', component: () => import('@/pages/home').then((m) => m.IndexPage) },
       ...userRoutes,
       ...taskRoutes,
       { path: '/:rest(.*)*', redirect: HOME_PATH },

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Params } from '@/apis/fetch/types';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
-import { createTaskDetail, initialTaskDetailState, type TaskDetailDeps, type TaskSubmit } from './detail';
+import {
+  createTaskDetail,
+  formDue,
+  initialTaskDetailState,
+  type TaskDetailDeps,
+  type TaskSubmit,
+} from './detail';
 import type { TaskRecord } from '@/contract/records';
 
 const entries = {
@@ -122,6 +128,30 @@ describe('loading a task', () => {
     await backend.release('field_show_text');
     expect(state.fieldShowText).toEqual({ 1: 'a' });
   });
+
+  it.each<[string, TaskRecord, Record<string, unknown> | undefined, boolean]>([
+    ['a fill task with fields', task(), undefined, true],
+    ['a task without fields to show', task(), {}, false],
+    ['a task of a kind without an action form', task({ action: 'other' as never }), undefined, false],
+  ])(
+    'waits for the form of %s until the loads are in, and after them as long as one comes',
+    async (_, t, permissions, after) => {
+      const { state, engine, backend } = setup(t);
+      const detail = answers.task_detail.data as Record<string, unknown>;
+      const held = detail.condition_permission;
+      if (permissions) detail.condition_permission = permissions;
+      try {
+        const loaded = engine.load();
+        expect(formDue(state)).toBe(t.action === 'fill');
+        for (const op of ['task_detail', 'dimension_list', 'dimension_fields'] as const)
+          await backend.release(op);
+        await loaded;
+        expect(formDue(state)).toBe(after);
+      } finally {
+        detail.condition_permission = held;
+      }
+    },
+  );
 
   it('keeps an editable task from asking for show texts', async () => {
     const { engine, backend } = setup(task());

@@ -15,7 +15,7 @@ import type {
   FormField,
 } from '@/const/form';
 import { TaskBusEvents, type RefreshEvent } from './events';
-import type { TaskRecord } from '@/contract/records';
+import type { TaskAction, TaskRecord } from '@/contract/records';
 
 /** The `extra` of a task's detail: an earlier approval's result, a notice's text. */
 export interface TaskDetailExtra {
@@ -47,6 +47,8 @@ export interface TaskDetailState {
   fieldShowText: FieldShowTexts | null;
   /** A node record request is in flight: the submit controls are busy and a second tap sends nothing. */
   submitting: boolean;
+  /** The three loads (and the show texts they ask for) have been handled, answered or not. */
+  loaded: boolean;
 }
 
 export function initialTaskDetailState(task: TaskRecord, readOnly: boolean): TaskDetailState {
@@ -62,7 +64,19 @@ export function initialTaskDetailState(task: TaskRecord, readOnly: boolean): Tas
     dimensionFields: null,
     fieldShowText: null,
     submitting: false,
+    loaded: false,
   };
+}
+
+const ACTIONS: ReadonlySet<unknown> = new Set<TaskAction>(['approve', 'fill', 'notice', 'problem']);
+
+/**
+ * The screen still waits for its form: a task of a kind that has an action form, until its loads are
+ * in, and after them as long as they brought fields to show (else no form will come).
+ */
+export function formDue(state: TaskDetailState): boolean {
+  if (!ACTIONS.has(state.task.action)) return false;
+  return !state.loaded || Object.keys(state.fieldPermissions).length > 0;
 }
 
 /** The action forms' submit events and what they carry. */
@@ -167,7 +181,9 @@ export function createTaskDetail(state: TaskDetailState, deps: TaskDetailDeps) {
 
   /** The three loads, sent at once in this order; resolves when all have been handled. */
   function load(): Promise<void> {
-    return Promise.all([loadDetail(), loadDimensions(), loadColumns()]).then(() => undefined);
+    return Promise.all([loadDetail(), loadDimensions(), loadColumns()]).then(
+      () => void (state.loaded = true),
+    );
   }
 
   function recordParams(event: TaskSubmit): Params | null {
