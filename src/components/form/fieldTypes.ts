@@ -8,8 +8,8 @@ import AreaField from '@/components/fields/area/AreaField.vue';
 import CheckboxInput from '@/components/fields/CheckboxInput.vue';
 import CodeInput from '@/components/fields/CodeInput.vue';
 import DatePickerInput from '@/components/fields/DatePickerInput.vue';
-import OrganInput from '@/components/fields/OrganInput.vue';
-import PersonnelInput from '@/components/fields/PersonnelInput.vue';
+import PickerInput from '@/components/fields/PickerInput.vue';
+import { ORGAN_PICKER, PERSONNEL_PICKER, type PickerKind } from '@/components/fields/pickers/kinds';
 import RadioInput from '@/components/fields/RadioInput.vue';
 import TableRelationInput from '@/components/fields/relation/TableRelationInput.vue';
 import UploaderInput from '@/components/fields/UploaderInput.vue';
@@ -248,14 +248,15 @@ export const dataTypeTitle = { '1': 'firm', '2': 'department', '3': 'job_title' 
 
 /** The organisation and personnel pickers: one multiple or single list of ids, the field's id names its bus event. */
 function picker<T extends 'organization' | 'personnel' | 'type'>(
-  component: Component,
+  pickerKind: PickerKind,
   kind: (view: ItemView<T>) => Record<string, unknown>,
 ): FieldInput<T> {
   return {
-    component,
+    component: PickerInput,
     event: 'change',
     props: (view) => ({
       ...rowProps(view),
+      kind: pickerKind,
       fieldId: view.field.id,
       mult: view.field.extra?.type === '2',
       filterOption: view.filterOption,
@@ -370,7 +371,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     display: emptyToList,
     rule: CHOOSE,
     recalculates: false,
-    input: picker(OrganInput, (view) => ({
+    input: picker(ORGAN_PICKER, (view) => ({
       type: dataTypeTitle[String(view.field.extra?.organ_type) as keyof typeof dataTypeTitle] ?? '',
     })),
   },
@@ -379,14 +380,14 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     display: emptyToList,
     rule: CHOOSE,
     recalculates: false,
-    input: picker(PersonnelInput, () => ({ type: 'Account' })),
+    input: picker(PERSONNEL_PICKER, () => ({ type: 'Account' })),
   },
   type: {
     empty: () => [],
     display: emptyToList,
     rule: CHOOSE,
     recalculates: false,
-    input: picker(OrganInput, (view) => ({ type: 'type', typeId: view.field.extra?.assort_type })),
+    input: picker(ORGAN_PICKER, (view) => ({ type: 'type', typeId: view.field.extra?.assort_type })),
   },
   code: {
     empty: () => '',

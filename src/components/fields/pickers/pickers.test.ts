@@ -3,8 +3,8 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { overlays } from '@/shell/overlays';
 import type { Id } from '@/const/form';
-import OrganInput from '../OrganInput.vue';
-import PersonnelInput from '../PersonnelInput.vue';
+import PickerInput from '../PickerInput.vue';
+import { ORGAN_PICKER, PERSONNEL_PICKER, type PickerKind } from './kinds';
 
 const trees = vi.hoisted(() => ({}) as Record<string, unknown>);
 const toasts = vi.hoisted(() => [] as unknown[]);
@@ -66,17 +66,14 @@ trees['task/get_org_data'] = [
   { id: 'd12', label: '质量部', type: 'Department', items: [person(9, '吴敏', '质量部', '质检员')] },
 ];
 
-function host(
-  component: typeof OrganInput | typeof PersonnelInput,
-  props: Record<string, unknown>,
-  initial: Id[] = [],
-) {
+function host(kind: PickerKind, props: Record<string, unknown>, initial: Id[] = []) {
   const value = ref<Id[]>(initial);
   const changes: Id[][] = [];
   const wrapper = mount(
     defineComponent(
       () => () =>
-        h(component as never, {
+        h(PickerInput, {
+          kind,
           value: value.value,
           label: '部门',
           fieldId: 5001,
@@ -108,9 +105,9 @@ async function next(panel: HTMLElement, label: string) {
 const tags = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.picker-field__tag').map((t) => t.text());
 
-describe('OrganInput', () => {
+describe('the organisation picker', () => {
   it('single mode: a tick on the third level closes every level and leaves that one id', async () => {
-    const { wrapper, changes } = host(OrganInput, { type: 'department' });
+    const { wrapper, changes } = host(ORGAN_PICKER, { type: 'department' });
     await flushPromises();
     await wrapper.find('.picker-field').trigger('click');
     await flushPromises();
@@ -134,7 +131,7 @@ describe('OrganInput', () => {
   });
 
   it('multiple mode keeps ids ticked on several levels; the back button closes the top level only', async () => {
-    const { wrapper, changes } = host(OrganInput, { type: 'department', mult: true });
+    const { wrapper, changes } = host(ORGAN_PICKER, { type: 'department', mult: true });
     await flushPromises();
     await wrapper.find('.picker-field').trigger('click');
     await flushPromises();
@@ -152,7 +149,7 @@ describe('OrganInput', () => {
   });
 
   it('greys out every entry of the kind that the filter leaves out', async () => {
-    const { wrapper } = host(OrganInput, { type: 'department', mult: true, filterOption: [11, 12] });
+    const { wrapper } = host(ORGAN_PICKER, { type: 'department', mult: true, filterOption: [11, 12] });
     await flushPromises();
     await wrapper.find('.picker-field').trigger('click');
     await flushPromises();
@@ -167,7 +164,7 @@ describe('OrganInput', () => {
   });
 
   it('closing the second of three tags removes exactly that id; an unknown id keeps an empty tag', async () => {
-    const { wrapper, changes } = host(OrganInput, { type: 'department', mult: true }, [11, 12, 99]);
+    const { wrapper, changes } = host(ORGAN_PICKER, { type: 'department', mult: true }, [11, 12, 99]);
     await flushPromises();
     expect(tags(wrapper)).toEqual(['采购部', '质量部', '']);
     await wrapper.findAll('.picker-field__tag .choice-tag__close')[1]!.trigger('click');
@@ -175,16 +172,16 @@ describe('OrganInput', () => {
   });
 
   it('shows the message of a failed load and keeps the ticked ids', async () => {
-    const { wrapper } = host(OrganInput, { type: 'type', typeId: 3 }, [5]);
+    const { wrapper } = host(ORGAN_PICKER, { type: 'type', typeId: 3 }, [5]);
     await flushPromises();
     expect(toasts).toEqual(['无数据']);
     expect(tags(wrapper)).toEqual(['']);
   });
 });
 
-describe('PersonnelInput', () => {
+describe('the personnel picker', () => {
   it('searches the whole tree from a nested level, and says when nothing matches', async () => {
-    const { wrapper, changes } = host(PersonnelInput, { type: 'Account', mult: true, label: '对接人' });
+    const { wrapper, changes } = host(PERSONNEL_PICKER, { type: 'Account', mult: true, label: '对接人' });
     await flushPromises();
     await wrapper.find('.picker-field').trigger('click');
     await flushPromises();
