@@ -16,6 +16,21 @@ async function slow(page: Page, ...paths: string[]): Promise<void> {
     });
 }
 
+/**
+ * Answers of the operations whose paths end so wait until the function it yields lets them go, so
+ * that what is shown while they are on their way is looked at whatever the machine's speed.
+ */
+async function held(page: Page, ...paths: string[]): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  for (const path of paths)
+    await page.route(`**/api/${path}`, async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    });
+  return release;
+}
+
 describe('waits on 3 s answers show the shape of what is coming', () => {
   it('the lists show skeleton cards until their first page, then the cards', async () => {
     const page = await lab.newPhone();
@@ -37,7 +52,7 @@ describe('waits on 3 s answers show the shape of what is coming', () => {
 
   it('a picker panel shows skeleton rows until its tree is there, then its entries', async () => {
     const page = await lab.newPhone();
-    await slow(page, 'task/department_list');
+    const release = await held(page, 'task/department_list');
     await openTask(page, lab.server.url, '供应商资质照片上传');
     await fieldRow(page, '负责部门').click();
     const panel = page.locator('.picker-panel:visible');
@@ -46,6 +61,7 @@ describe('waits on 3 s answers show the shape of what is coming', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'waits-picker-skeleton');
     await expectAccessible(page, 'picker panel waiting', { include: '.picker-panel' });
+    release();
     await panel.locator('.picker-panel__row').first().waitFor({ timeout: 6000 });
     await expect(panel.locator('.skeleton-rows').count()).resolves.toBe(0);
   });
@@ -53,7 +69,7 @@ describe('waits on 3 s answers show the shape of what is coming', () => {
   it('the related records picker shows skeleton rows until its first page, then the records', async () => {
     const page = await lab.newPhone();
     await openTask(page, lab.server.url, '供应商档案登记');
-    await slow(page, 'task/form_record_list');
+    const release = await held(page, 'task/form_record_list');
     const field = page.locator('.table-relation', { has: page.getByText('主要联系人', { exact: true }) });
     await field.locator('.van-button', { hasText: '关联记录' }).click();
     const picker = page.locator('.relation-picker:visible');
@@ -63,6 +79,7 @@ describe('waits on 3 s answers show the shape of what is coming', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'waits-relation-skeleton');
     await expectAccessible(page, 'related records picker waiting', { include: '.relation-picker' });
+    release();
     await picker.locator('.relation-picker__item').first().waitFor({ timeout: 6000 });
     await expect(picker.locator('.skeleton-rows').count()).resolves.toBe(0);
   });
