@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, useRoute, type Router } from 'vue-router';
@@ -14,6 +14,7 @@ import {
   onRouteChange,
   openPage,
   pageStack,
+  useLeaveGuard,
 } from './navigation';
 
 /** A page that counts its own builds and keeps a bit of state, to see whether it was rebuilt. */
@@ -35,10 +36,26 @@ function page(name: string) {
   });
 }
 
+/** A page that asks before it is left by going back, with the answer the test gives. */
+let guardAnswer: boolean | Promise<boolean> = true;
+let asked = 0;
+const guarded: Component = {
+  setup() {
+    useLeaveGuard(() => {
+      asked += 1;
+      return guardAnswer;
+    });
+    return () => h('div', 'guarded');
+  },
+};
+
 function makeRouter(): Router {
   return createRouter({
     history: createMemoryHistory(),
-    routes: ['index', 'about', 'detail'].map((name) => ({ path: `/${name}/`, name, component: page(name) })),
+    routes: [
+      ...['index', 'about', 'detail'].map((name) => ({ path: `/${name}/`, name, component: page(name) })),
+      { path: '/guarded/', name: 'guarded', component: guarded },
+    ],
   });
 }
 
@@ -57,6 +74,7 @@ describe('navigation', () => {
     // a stack from an earlier test: start from one page
     await openPage('/index/', { replace: true, clearHistory: true });
     for (const key of Object.keys(builds)) delete builds[key];
+    asked = 0;
   });
 
   const countTo = (n: number) => {
@@ -115,6 +133,49 @@ describe('navigation', () => {
     await goBack();
     expect(stackPaths()).toEqual(['/index/']);
     expect(router.currentRoute.value.path).toBe('/index/');
+  });
+
+  describe('a leave guard', () => {
+    let view: ReturnType<typeof mount> | undefined;
+    beforeEach(async () => {
+      view = mount(MainView, { props: { firstPage: '/index/' }, global: { plugins: [router] } });
+      await flushPromises();
+    });
+    afterEach(() => view?.unmount());
+    /** Opens a page and lets the main view build it. */
+    const open = async (path: string) => {
+      await openPage(path);
+      await flushPromises();
+    };
+
+    it.each([
+      ['lets the page go when it answers yes', true, '/about/'],
+      ['keeps the page when it answers no', false, '/guarded/'],
+    ])('%s', async (_case, answer, path) => {
+      await open('/about/');
+      await open('/guarded/');
+      guardAnswer = answer;
+      await goBack();
+      expect(asked).toBe(1);
+      expect(currentPage()?.fullPath).toBe(path);
+    });
+
+    it('a second back while it asks waits for its answer and asks nothing more; a jump asks nothing', async () => {
+      await open('/about/');
+      await open('/guarded/');
+      let answer!: (yes: boolean) => void;
+      guardAnswer = new Promise<boolean>((resolve) => (answer = resolve));
+      const backs = [goBack(), goBack()];
+      answer(true);
+      await Promise.all(backs);
+      expect(asked).toBe(1);
+      expect(stackPaths()).toEqual(['/index/', '/about/']);
+      await open('/guarded/');
+      guardAnswer = false;
+      await open('/index/');
+      expect(asked).toBe(1);
+      expect(stackPaths()).toEqual(['/index/']);
+    });
   });
 
   it('clears the earlier history and tells who listens', async () => {

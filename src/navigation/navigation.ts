@@ -4,6 +4,8 @@ import {
   type RouteLocationRaw,
   type Router,
 } from 'vue-router';
+import { onBeforeUnmount } from 'vue';
+import { isGuarded, mayLeave, setLeaveGuard, type LeaveGuard } from './leave-guard';
 import { PageStack, type OpenManner } from './stack';
 
 /**
@@ -84,14 +86,27 @@ export function prefetchPage(to: RouteLocationRaw): void {
   for (const record of route.matched) record.meta.prefetch?.().catch(() => {});
 }
 
-/** Back one page; on the first page of the history nothing happens. */
-export function goBack(): Promise<void> {
+/**
+ * Back one page, once the page's leave guard (if it has one) lets it go; on the first page of the
+ * history nothing happens. A page that is no longer the current one once the guard has answered
+ * (the login screen opened meanwhile) is not left by this.
+ */
+export async function goBack(): Promise<void> {
+  const leaving = pageStack.top()?.key;
+  const guarded = isGuarded(leaving);
+  if (guarded && !(await mayLeave(leaving))) return;
   return enqueue(async () => {
     const below = pageStack.previous();
-    if (!below) return;
+    if (!below || (guarded && pageStack.top()?.key !== leaving)) return;
     if (await current().replace(locationOf(below.route))) return;
     pageStack.back();
   });
+}
+
+/** Puts a leave guard on the page being set up, for as long as it lives (call it in its setup). */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const key = pageStack.top()?.key;
+  if (key !== undefined) onBeforeUnmount(setLeaveGuard(key, guard));
 }
 
 /** The main view's current page. */
