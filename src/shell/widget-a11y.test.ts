@@ -40,6 +40,16 @@ describe('the widget kit mended for screen readers', () => {
     expect(root.querySelector(selector)?.getAttribute(attr)).toBe(value);
   });
 
+  it("makes a list's spinner for its next page plain text among the entries: the list says it is busy", () => {
+    const root = html(
+      '<div role="feed" class="van-list" aria-busy="true"><article>a</article><div class="van-list__loading"><div class="van-loading" aria-live="polite" aria-busy="true">加载中...</div></div></div>',
+    );
+    mendWidgets(root);
+    const spinner = root.querySelector('.van-loading')!;
+    expect([spinner.getAttribute('aria-busy'), spinner.getAttribute('aria-live')]).toEqual([null, null]);
+    expect(root.querySelector('.van-list')!.getAttribute('aria-busy')).toBe('true');
+  });
+
   it('leaves named controls and plain overlays alone; photos are named by their place in the set shown', () => {
     const root = html(`
       <div class="van-overlay"></div>

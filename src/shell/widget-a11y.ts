@@ -4,8 +4,9 @@
  * icons, the file input and thumbnails of an uploader and the photos of the photo browser; and
  * the picker columns, lists whose rows are buttons, read as plain groups of those buttons; and its
  * focusable rows, radios, switches and tabs answering Enter and Space as a tap, and the wheels of its
- * pickers turning on the arrow keys; and read-only fields out of the Tab order. One watch over the page covers every popup, picker and uploader of every
- * screen, now and later.
+ * pickers turning on the arrow keys; and read-only fields out of the Tab order; and the spinner of a
+ * list's next page, busy among the list's entries, made plain text to the list that says so. One
+ * watch over the page covers every popup, picker and uploader of every screen, now and later.
  */
 export const CLOSE_NAME = '关闭';
 export const UPLOAD_NAME = '上传图片';
@@ -51,6 +52,12 @@ export function mendWidgets(root: ParentNode): void {
   untabReadOnlyFields(root);
   within(root, '.van-picker-column__wrapper').forEach((list) => setIfMissing(list, 'role', 'none'));
   within(root, CLOSERS).forEach((el) => setIfMissing(el, 'aria-label', CLOSE_NAME));
+  // a list's spinner for its next page stands among its entries, which a feed holds alone: the
+  // list itself says it is busy, so the spinner is plain text to it
+  within(root, '.van-list__loading .van-loading').forEach((el) => {
+    el.removeAttribute('aria-busy');
+    el.removeAttribute('aria-live');
+  });
   within(root, '.van-uploader__input').forEach((el) => {
     const label = rowLabel(el);
     setIfMissing(el, 'aria-label', label ? `${UPLOAD_NAME}：${label}` : UPLOAD_NAME);
