@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
-import { appTookOver, DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
+import { appTookOver, DemoAccounts, openApp, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
 
@@ -62,9 +62,13 @@ describe('the session across starts', () => {
     lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
 
     await page.reload();
+    // watched from the reload on: on a loaded machine its 1500 ms may pass before the login screen is seen
+    const told = page
+      .locator('.van-toast__text', { hasText: '登录状态已失效，请重新登录' })
+      .waitFor({ timeout: 15_000 });
     await appTookOver(page);
     await page.locator('.login-page').waitFor();
-    await expectToast(page, '登录状态已失效，请重新登录');
+    await told;
     await page.waitForTimeout(600);
     await expect(page.locator('.login-page').count()).resolves.toBe(1);
     await settledScreenshot(page, 'session-ended-at-start', { toast: true });
