@@ -437,7 +437,11 @@ const UNKNOWN_TYPE: FieldTypeRow<FieldTypeName> = {
   input: null,
 };
 
-/** The row of a field's type; an unknown type gets a row that draws nothing editable. */
+/**
+ * The row of a field's type; an unknown type gets a row that draws nothing editable. The row of a type
+ * is typed for fields of that type alone; it is only ever handed the field whose type named it, a link
+ * the compiler cannot follow through a lookup by a name known at run time, hence the cast.
+ */
 export function fieldTypeRow(fieldType: unknown): FieldTypeRow<FieldTypeName> {
   return Object.prototype.hasOwnProperty.call(FIELD_TYPES, fieldType as string)
     ? (FIELD_TYPES[fieldType as FieldTypeName] as unknown as FieldTypeRow<FieldTypeName>)

@@ -172,6 +172,8 @@ export function createTaskDetail(state: TaskDetailState, deps: TaskDetailDeps) {
         pattern_id: state.task.pattern_id,
         is_new_action: true,
       });
+      // The columns' fields are taken one by one where the form lays them out, which leaves out what is
+      // no field: checking each of them here too would walk a large form twice before it shows.
       if (isRecord(answer?.data)) state.dimensionFields = answer.data as unknown as DimensionFieldsData;
     } finally {
       columnsSettled = true;
