@@ -1,4 +1,5 @@
-/** What the four action forms share: their properties and the rule that gives related records a tab. */
+/** What the four action forms share: their properties, their submit and the rule that gives related records a tab. */
+import { useTemplateRef } from 'vue';
 import type { DetailFormProps } from '@/components/form/detailFormProps';
 import type { ConditionValues, FieldPermissions, FormField } from '@/const/form';
 import type { TaskDetailExtra } from '@/composables/task/detail';
@@ -16,6 +17,26 @@ export interface ActionFormProps extends DetailFormProps {
 export interface ActionFormFrame {
   rulesHold(): Promise<boolean>;
   values(): ConditionValues;
+}
+
+/**
+ * The submit of an action form, whose frame is its template's `frame`: `whenRulesHold` hands the form's
+ * values on once every rule holds (the failed rows show their messages, the first comes into sight), and
+ * `now` hands them on unchecked; neither does anything while a node record is on its way.
+ */
+export function useActionSubmit(props: { submitting?: boolean }) {
+  const frame = useTemplateRef<ActionFormFrame>('frame');
+  const ready = () => (props.submitting || !frame.value ? null : frame.value);
+  return {
+    async whenRulesHold(send: (values: ConditionValues) => void): Promise<void> {
+      const form = ready();
+      if (form && (await form.rulesHold())) send(form.values());
+    },
+    now(send: (values: ConditionValues) => void): void {
+      const form = ready();
+      if (form) send(form.values());
+    },
+  };
 }
 
 export const isDynamicField = (value: unknown): value is FormField =>
