@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, RepeatRequestError, timeoutOf } from './http';
 import { startPipelineServer, type TestServer } from './testing';
+import { captureConsole } from '@/testing/console';
 
 let server: TestServer;
 let clock = Date.UTC(2026, 0, 1);
@@ -32,6 +33,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('uploads through the HTTP client', () => {
   it('refuses a second upload to one address within 500 ms, whatever its file', async () => {
+    const logs = captureConsole();
     const path = fresh();
     await http.post(server.origin + path, photo('a.png'));
     at(200);
@@ -42,6 +44,7 @@ describe('uploads through the HTTP client', () => {
     at(700);
     await http.post(server.origin + path, photo('c.png'));
     expect(server.hits(path)).toHaveLength(2);
+    expect(logs).toEqual(["res error... { name: 'RepeatRequestError' }"]);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inspect } from 'node:util';
 import { config, sessionKey } from '@/configs';
 import { globalBus } from './events';
 import { ExpiringStore } from '@/utils/localstorage';
@@ -28,6 +27,18 @@ const served = (path: string) => `/api/${path}`;
 const hits = (path: string) => server.hits(served(path));
 const answer = (path: string, a: Answer) => server.answer(served(path), a);
 const at = (ms: number) => vi.setSystemTime(clock + ms);
+
+/** The HTTP client's log line of a failed exchange, with its status and address. */
+const clientLog = (path: string, status: number) =>
+  expect.stringMatching(
+    new RegExp(`^res error\\.\\.\\. \\{[^]*status: ${status},[^]*url: '[^']*/api/${path}'`),
+  );
+/** The log of a failed exchange that the pipeline reports: the client's line, then its own. */
+const exchangeLogs = (path: string, status: number) => [
+  clientLog(path, status),
+  `fetch failed { status: ${status} }`,
+];
+const repeatLog = "res error... { name: 'RepeatRequestError' }";
 
 beforeAll(async () => {
   server = await startPipelineServer();
@@ -110,10 +121,12 @@ describe('an entry and its parameters', () => {
   });
 
   it('yields a failure without sending anything for an entry naming a host the build lacks', async () => {
+    const logs = captureConsole();
     const path = fresh();
     const envelope = await $fetch({ path, use_host: 'noSuchHost' });
     expect(envelope.code).toBe(-405);
     expect(hits(path)).toHaveLength(0);
+    expect(logs).toEqual([`fetch failed: no such host { use_host: 'noSuchHost', path: '${path}' }`]);
   });
 });
 
@@ -147,6 +160,7 @@ describe('repeat-request guard', () => {
     },
     { name: 'a get has no body and is never refused', entry: { request_method: 'get' }, gap: 0, sent: 2 },
   ])('$name', async ({ entry, first = {}, second = {}, gap, sent }) => {
+    const logs = captureConsole();
     const path = fresh();
     const one = { path, ...entry };
     expect((await $fetch(one, { ...first })).code).toBe(10000);
@@ -162,9 +176,12 @@ describe('repeat-request guard', () => {
       const key = encodeURIComponent(`${config.host}/${path}${JSON.stringify(params)}`);
       expect(target.data).toMatchObject({ name: 'RepeatRequestError', message: `repeat request: ${key}` });
     }
+    // a refusal is logged by its kind alone: its key is made of the body
+    expect(logs).toEqual(sent === 1 ? [repeatLog] : []);
   });
 
   it('measures a third request against the last accepted one, not the refused one', async () => {
+    const logs = captureConsole();
     const path = fresh();
     await $fetch({ path });
     at(300);
@@ -172,6 +189,7 @@ describe('repeat-request guard', () => {
     at(600);
     expect((await $fetch({ path })).code).toBe(10000);
     expect(hits(path)).toHaveLength(2);
+    expect(logs).toEqual([repeatLog]);
   });
 });
 
@@ -202,6 +220,7 @@ describe('repeat-response guard', () => {
       -888,
     ],
   ])('%s', async (_name, firstReply, secondReply, gap, firstCode, secondCode) => {
+    const logs = captureConsole();
     const one = fresh();
     const two = fresh();
     answer(one, firstReply);
@@ -219,6 +238,8 @@ describe('repeat-response guard', () => {
       });
     }
     expect(hits(two)).toHaveLength(1);
+    // only the failed exchanges are logged; an answer of the server, repeated or not, is not
+    expect(logs).toEqual(secondCode === -888 ? [...exchangeLogs(one, 500), ...exchangeLogs(two, 500)] : []);
   });
 
   it('measures a third answer against the last accepted one, not the refused one', async () => {
@@ -247,12 +268,14 @@ describe('app-wide reactions', () => {
   });
 
   it('still yields the answer when a listener of the reaction fails', async () => {
+    const logs = captureConsole();
     const path = fresh();
     answer(path, { body: { code: -3, message: '过期' } });
     toLogin.mockImplementation(() => {
       throw new Error('navigation failed');
     });
     expect(await $fetch({ path })).toEqual({ code: -3, message: '过期' });
+    expect(logs).toEqual(["fetch reaction failed { code: -3, name: 'Error' }"]);
   });
 
   it('shows the system-error toast for -999 and hands the answer over', async () => {
@@ -293,20 +316,31 @@ describe('failed exchanges', () => {
     ['a 200 with a textual code', { body: { code: '10000', message: 'ok' } }, failedExchange, true],
     ['a 200 with a JSON list', { body: [{ code: 10000 }] }, failedExchange, true],
   ])('%s', async (_name, reply, expected, toast) => {
+    const logs = captureConsole();
     const path = fresh();
     answer(path, reply);
     expect(await $fetch({ path })).toEqual(expected);
     if (toast) expect(root.toast).toHaveBeenCalledExactlyOnceWith('错误编号：500');
     else expect(root.toast).not.toHaveBeenCalled();
     expect(root.logout).not.toHaveBeenCalled();
+    // a refused login is the server's answer, not a failure of the pipeline: only the client logs it
+    const status = reply.status ?? 200;
+    expect(logs).toEqual(status === 401 ? [clientLog(path, 401)] : exchangeLogs(path, status));
+    if (status === 200) expect(logs[0]).toContain("message: 'answer is not an envelope'");
   });
 
   it('yields -405 without a toast when no server answers', async () => {
+    const logs = captureConsole();
     expect(await $fetch({ path: fresh(), use_host: 'deadHost' })).toEqual(noAnswer);
     expect(root.toast).not.toHaveBeenCalled();
+    expect(logs).toEqual([
+      expect.stringMatching(/^res error\.\.\. [^]*code: 'ECONNREFUSED'/),
+      expect.stringMatching(/^fetch failed \{[^]*status: undefined,[^]*code: 'ECONNREFUSED'/),
+    ]);
   });
 
   it('yields -405 without a toast when the answer takes longer than the time-out', async () => {
+    const logs = captureConsole();
     const path = fresh();
     answer(path, { delayMs: 300 });
     const timeout = http.defaults.timeout;
@@ -317,14 +351,20 @@ describe('failed exchanges', () => {
       http.defaults.timeout = timeout;
     }
     expect(root.toast).not.toHaveBeenCalled();
+    expect(logs).toEqual([
+      expect.stringMatching(/^res error\.\.\. [^]*message: 'timeout of 50ms exceeded'/),
+      expect.stringMatching(/^fetch failed \{[^]*status: undefined,[^]*code: 'ECONNABORTED'/),
+    ]);
   });
 
   it('gives every caller its own envelope', async () => {
+    const logs = captureConsole();
     const path = fresh();
     answer(path, { status: 500 });
     const first = await $fetch({ path, canRepeat: true });
     (first as { message: string }).message = 'changed';
     expect((await $fetch({ path, canRepeat: true })).message).toBe('错误编号：500');
+    expect(logs).toEqual([...exchangeLogs(path, 500), ...exchangeLogs(path, 500)]);
   });
 });
 
@@ -428,35 +468,25 @@ describe('what the pipeline logs', () => {
 
   it('never holds the session token or a password digest', async () => {
     localStorage.setItem(sessionKey(), token);
-    const lines: string[] = [];
-    const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
-    const spies = methods.map((m) =>
-      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: null }))).join(' '));
-      }),
-    );
-    try {
-      const failing: Array<[Answer | undefined, Partial<ApiEntry>]> = [
-        [{ status: 500 }, {}],
-        [{ status: 405 }, {}],
-        [{ status: 401 }, {}],
-        [{ body: '<html></html>' }, {}],
-        [{ body: { code: -3, message: '过期' } }, {}],
-        [{ body: { code: -3, message: '过期' } }, {}],
-        [undefined, { use_host: 'deadHost' }],
-        [undefined, { request_method: 'get', use_host: 'deadHost' }],
-      ];
-      for (const [reply, entry] of failing) {
-        const path = fresh();
-        if (reply) answer(path, reply);
-        await $fetch({ path, ...entry }, { password: digest, old_password: digest });
-      }
-      const repeated = fresh();
-      await $fetch({ path: repeated }, { password: digest });
-      await $fetch({ path: repeated }, { password: digest });
-    } finally {
-      spies.forEach((s) => s.mockRestore());
+    const lines = captureConsole();
+    const failing: Array<[Answer | undefined, Partial<ApiEntry>]> = [
+      [{ status: 500 }, {}],
+      [{ status: 405 }, {}],
+      [{ status: 401 }, {}],
+      [{ body: '<html></html>' }, {}],
+      [{ body: { code: -3, message: '过期' } }, {}],
+      [{ body: { code: -3, message: '过期' } }, {}],
+      [undefined, { use_host: 'deadHost' }],
+      [undefined, { request_method: 'get', use_host: 'deadHost' }],
+    ];
+    for (const [reply, entry] of failing) {
+      const path = fresh();
+      if (reply) answer(path, reply);
+      await $fetch({ path, ...entry }, { password: digest, old_password: digest });
     }
+    const repeated = fresh();
+    await $fetch({ path: repeated }, { password: digest });
+    await $fetch({ path: repeated }, { password: digest });
     expect(lines.some((l) => l.includes('res error...'))).toBe(true);
     for (const line of lines) {
       expect(line).not.toContain(token);

@@ -1,6 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ImageFormItem from './ImageFormItem.vue';
+import { captureConsole } from '@/testing/console';
 
 const opened = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/configs/methods', () => ({
@@ -30,8 +31,14 @@ it('shows one tile per image and opens the viewer at the tapped one', async () =
 });
 
 it('draws no tile for a value that is not a list of entries', () => {
+  const logs = captureConsole();
   const wrapper = mount(ImageFormItem, { props: { label: '附件', value: 'x' as never } });
   expect(wrapper.findAll('.image-form-item__tile')).toHaveLength(0);
+  expect(logs).toEqual([
+    expect.stringMatching(
+      /^\[Vue warn\]: Invalid prop: type check failed for prop "value". Expected Array \| Null, got String with value "x"/,
+    ),
+  ]);
 });
 
 it.each([
