@@ -67,6 +67,22 @@ describe('createSlices', () => {
     expect(frames).toHaveLength(0);
   });
 
+  it('makes the first screen ahead a few rows at a time, no further until the form shows, then goes on', async () => {
+    const { slices, frame } = harness(100, 12);
+    slices.ahead();
+    const made: number[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      await frame();
+      made.push(slices.drawn.value);
+    }
+    expect(made[1]).toBeLessThan(12); // not the whole first screen in one task
+    expect(made.at(-1)).toBe(12);
+    slices.start();
+    expect(slices.drawn.value).toBe(12);
+    while (Number.isFinite(slices.drawn.value)) await frame();
+    expect(slices.drawn.value).toBe(Infinity);
+  });
+
   it('ends at once for a form whose rows fit the first slice', async () => {
     const { slices, frame } = harness(5, 12);
     slices.start();

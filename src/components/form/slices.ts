@@ -6,6 +6,10 @@
  *
  * A slice is sized by what the slices before cost on this device: as many rows as fit the script time a
  * slice may take (the page's drawing of them is a task of its own).
+ *
+ * The rows of the first screen may be made ahead, while the form still waits to show (hidden, so that
+ * the page neither lays them out nor paints them): slice by slice from a few rows, so that the making is
+ * never a long task either, and the first screen is there to show when the wait ends.
  */
 import { nextTick, ref } from 'vue';
 
@@ -55,6 +59,8 @@ export function createSlices(options: SliceOptions) {
   let perSlice = options.first;
   let cancel: (() => void) | undefined;
   let stopped = false;
+  /** The form shows: the slices go on past the first screen. */
+  let showing = false;
   const waiting: Array<{ count: number; done: () => void }> = [];
 
   function release(): void {
@@ -76,10 +82,12 @@ export function createSlices(options: SliceOptions) {
   function slice(): void {
     cancel = undefined;
     const total = options.total();
-    if (drawn.value >= total) return finish();
+    // (ahead of the form's showing, its rows may not be counted yet: the start draws them)
+    if (drawn.value >= total) return showing ? finish() : undefined;
     const before = drawn.value;
     const started = now();
-    drawn.value = Math.min(total, before + perSlice);
+    // made ahead, the rows go as far as the first screen: the rest wait for the form to show
+    drawn.value = Math.min(total, before + perSlice, showing ? Infinity : options.first);
     // the rows are made once this task's callbacks are over: that is what the slice cost
     void nextTick(() => {
       if (stopped) return;
@@ -90,18 +98,26 @@ export function createSlices(options: SliceOptions) {
       perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
       release();
       if (drawn.value >= options.total()) finish();
-      else next();
+      else if (showing || drawn.value < options.first) next();
     });
   }
 
   return {
     drawn,
-    /** Draws the first slice now and the others frame by frame. */
-    start(): void {
-      if (stopped || drawn.value > 0) return;
-      drawn.value = options.first;
-      // the first slice is painted in the coming frame: the next one is made once it is
+    /** Makes the rows of the first slice ahead, a few at a time. */
+    ahead(): void {
+      if (stopped || showing || cancel || drawn.value > 0) return;
+      perSlice = MIN_SLICE;
       next();
+    },
+    /** Draws the first slice now (what was not made ahead of it) and the others frame by frame. */
+    start(): void {
+      if (stopped || showing) return;
+      showing = true;
+      if (drawn.value < options.first) drawn.value = options.first;
+      // the first slice is painted in the coming frame: the next one is made once it is (a slice asked
+      // for ahead goes on as it is)
+      if (!cancel && Number.isFinite(drawn.value)) next();
     },
     /** Resolves once the first `count` rows are drawn. */
     until(count: number): Promise<void> {
