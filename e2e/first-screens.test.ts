@@ -99,6 +99,8 @@ describe('the first screen, before and after the app takes it over', () => {
     });
     const code = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
+    // (the page before the reload may have fetched it as it went idle: only this start's fetch counts)
+    taskScreenCode.length = 0;
     const cards = page.locator('.pending-task .task-card');
     await cards.first().waitFor();
     await screenshot(page, 'first-screen-pending-list');
