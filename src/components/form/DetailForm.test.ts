@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { nextTick, reactive } from 'vue';
 import type { ConditionValues, FieldPermissions, FormColumns, FormField, LogicRule } from '@/const/form';
 import { useAppStore } from '@/store';
+import { ITEM_MADE_KEY } from '@/composables/form/shown';
 import { buildCalculateExtra } from '@/utils/calculate';
 import DetailForm from './DetailForm.vue';
 
@@ -87,6 +88,8 @@ function mountForm(values: ConditionValues, props: Record<string, unknown> = {})
   wrapper = mount(DetailForm, {
     props: { task, dimensions, columns: columns(), fieldPermissions: everyone, formInline: values, ...props },
     attachTo: document.body,
+    // the task screen counts the items made in the store
+    global: { provide: { [ITEM_MADE_KEY]: () => useAppStore().add_inited_formitem_count() } },
   });
   return wrapper;
 }

@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { useFormLogicLoading } from '@/composables/form/FormLogicLoading';
 import type { ConditionValues, FormField } from '@/const/form';
-import { useAppStore } from '@/store';
 import { provideFormContext } from './context';
 import DetailFormItem from './DetailFormItem.vue';
 
@@ -20,6 +19,9 @@ interface HostOptions {
 }
 
 /** A form around one item, as the detail form builds it: the shared values, the defaults of the logic. */
+/** The items made, as their forms were told. */
+let itemsMade = 0;
+
 async function mountItem(field: Partial<FormField>, options: HostOptions = {}) {
   const item = { id: 7, name: '字段', ...field } as FormField;
   const values = reactive<ConditionValues>('value' in options ? { '7': options.value } : {});
@@ -36,6 +38,7 @@ async function mountItem(field: Partial<FormField>, options: HostOptions = {}) {
         reports.push([fieldId, value, opts?.recalculate ?? false]);
         values[String(fieldId)] = value;
       },
+      itemMade: () => (itemsMade += 1),
     });
     return () => h(DetailFormItem, { item, ...options.props });
   });
@@ -52,6 +55,7 @@ async function track<T extends { wrapper: VueWrapper }>(pending: Promise<T>): Pr
 }
 
 beforeEach(() => {
+  itemsMade = 0;
   setActivePinia(createPinia());
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
@@ -130,10 +134,10 @@ describe('the display value', () => {
 });
 
 describe('creation', () => {
-  it('counts every item in the store, visible or not', async () => {
+  it('tells its form as it is made, visible or not', async () => {
     await track(mountItem({ field_type: 'text' }, { props: { visible: false } }));
     (await mountItem({ field_type: 'text' })).wrapper.unmount();
-    expect(useAppStore().state.inited_form_item_count).toBe(2);
+    expect(itemsMade).toBe(2);
   });
 
   it('reports the first allowed option of a radio field and shows it half a second later', async () => {
@@ -201,13 +205,13 @@ describe('creation', () => {
     );
     expect(wrapper.find('.van-field').exists()).toBe(false);
     expect(reports).toEqual([[7, 1, false]]);
-    expect(useAppStore().state.inited_form_item_count).toBe(1);
+    expect(itemsMade).toBe(1);
   });
 
   it('of an unknown field type draws nothing and does not throw', async () => {
     const { wrapper } = await track(mountItem({ field_type: 'mystery' as never }, { value: 'x' }));
     expect(wrapper.find('.van-field').exists()).toBe(false);
-    expect(useAppStore().state.inited_form_item_count).toBe(1);
+    expect(itemsMade).toBe(1);
   });
 });
 

@@ -23,6 +23,8 @@ export interface FormContext {
   setValue(fieldId: Id, value: unknown, options?: { recalculate?: boolean }): void;
   /** The form's rule check, whose messages the rows show; a form that checks nothing has none. */
   readonly check?: FormCheck;
+  /** Told by each item as it is made, visible or not. */
+  itemMade?(): void;
 }
 
 export const FORM_CONTEXT: InjectionKey<FormContext> = Symbol('form context');

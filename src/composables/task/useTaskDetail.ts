@@ -3,6 +3,8 @@ import { $fetch } from '@/apis/fetch';
 import { taskApis } from '@/contract/operations';
 import { toast } from '@/configs/methods';
 import { openPage } from '@/navigation/navigation';
+import { useAppStore } from '@/store';
+import { provideItemMade } from '../form/shown';
 import { taskBus } from './events';
 import { createTaskDetail, initialTaskDetailState } from './detail';
 import type { TaskRecord } from '@/contract/records';
@@ -10,6 +12,9 @@ import type { TaskRecord } from '@/contract/records';
 /** The task detail screen's state and actions; the three loads start at once. */
 export function useTaskDetail(task: TaskRecord, readOnly: boolean) {
   const state = reactive(initialTaskDetailState(task, readOnly));
+  // the items of the screen's forms, made visible or not, are counted in the store
+  const store = useAppStore();
+  provideItemMade(() => store.add_inited_formitem_count());
   let open = true;
   onScopeDispose(() => (open = false));
   const engine = createTaskDetail(state, {
