@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
 import { fieldRow, openTask } from './forms';
-import { DemoAccounts, openApp, settledScreenshot, signIn } from './signin';
+import { DemoAccounts, expectToast, openApp, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
 
@@ -77,5 +77,29 @@ describe('without network', () => {
     await page.locator('.mine .van-cell', { hasText: '退出登陆' }).click();
     await expect.poll(() => onTop('.van-dialog')).toBe(true);
     await settledScreenshot(page, 'offline-strip-dialog', { toast: true });
+  });
+
+  it('an approval sent without network says so, and keeps the panel open with its comment to send again', async () => {
+    const page = await lab.newPhone();
+    await openTask(page, lab.server.url, '采购申请审批');
+    await fieldRow(page, '核定单价').locator('input').fill('420000');
+    await fieldRow(page, '核定数量').locator('input').fill('2');
+    await page.locator('.task-detail .van-button', { hasText: '审批通过' }).click();
+    const panel = page.locator('.approval-panel:visible');
+    await panel.waitFor();
+    await panel.locator('textarea').fill('同意，按核定数量执行');
+    await page.context().setOffline(true);
+    await page.locator('.offline-strip').waitFor();
+    await panel.locator('.van-button', { hasText: '审批通过' }).click();
+    await expectToast(page, '提交失败，请检查网络后重试');
+    await settledScreenshot(page, 'offline-approval', { toast: true });
+    // the panel stays, its comment kept, its button ready again, the strip above it
+    expect(await panel.count()).toBe(1);
+    expect(await panel.locator('textarea').inputValue()).toBe('同意，按核定数量执行');
+    await expect.poll(() => panel.locator('.van-button--loading').count()).toBe(0);
+    await page.context().setOffline(false);
+    await expect.poll(() => page.locator('.offline-strip').count()).toBe(0);
+    await panel.locator('.van-button', { hasText: '审批通过' }).click();
+    await expectToast(page, '审批成功');
   });
 });

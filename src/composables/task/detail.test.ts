@@ -218,6 +218,11 @@ describe('node records', () => {
       '该任务已处理',
     ],
     ['an error code above 0', { code: 2200, message: '无权限' }, '无权限'],
+    [
+      'no answer (no network, or a time-out)',
+      { code: -405, message: '错误编号：405' },
+      '提交失败，请检查网络后重试',
+    ],
   ])('%s shows the message and stays', async (_name, answer, text) => {
     const { engine, deps, state } = setup(task(), false, answer as Envelope);
     await engine.submit({ kind: 'fill', thisFormInline: values });
@@ -226,8 +231,11 @@ describe('node records', () => {
     expect(state.submitting).toBe(false);
   });
 
-  it('shows nothing more for codes the pipeline has dealt with', async () => {
-    const { engine, deps } = setup(task(), false, { code: -3, message: '' });
+  it.each([
+    ['an ended session', -3],
+    ['a refused repeat', -333],
+  ])('shows nothing more for codes the pipeline has dealt with: %s', async (_name, code) => {
+    const { engine, deps } = setup(task(), false, { code, message: '' });
     await engine.submit({ kind: 'fill', thisFormInline: values });
     expect(deps.toast).not.toHaveBeenCalled();
     expect(deps.openHome).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@
  */
 import { type Params } from '@/apis/fetch/types';
 import { type ApiEntry } from '@/contract/operations/define';
-import { SUCCESS, type Envelope } from '@/contract/envelope';
+import { Codes, SUCCESS, type Envelope } from '@/contract/envelope';
 import type {
   ConditionValues,
   Dimension,
@@ -103,6 +103,9 @@ export interface TaskDetailDeps {
   /** Tells a list to reload from its first page. */
   refresh(event: RefreshEvent): void;
 }
+
+/** The toast after a node record that reached no server (no network, or no answer in time). */
+export const SUBMIT_NO_ANSWER_TEXT = '提交失败，请检查网络后重试';
 
 /** The toast after an accepted node record, by the task's action. */
 export function successText(action: unknown): string {
@@ -241,6 +244,10 @@ export function createTaskDetail(state: TaskDetailState, deps: TaskDetailDeps) {
       }
     } else if (answer.code > 0) {
       deps.toast(answer.message);
+    } else if (answer.code === Codes.noAnswer) {
+      // the one code at or below 0 told here: a record that did not reach the server would otherwise
+      // leave the user waiting for an answer that never comes; the form stays as it is, to send again
+      deps.toast(SUBMIT_NO_ANSWER_TEXT);
     }
   }
 
