@@ -174,7 +174,7 @@ describe('leaving a task', () => {
       );
       return { nodes, jsEventListeners, timers };
     };
-    /** Opens the task, opens and closes a choice popup of its form, and goes back. */
+    /** Opens the task, picks a choice in a popup of its form, and goes back. */
     const openAndLeave = async () => {
       await page.locator('.task-card', { hasText: '大表单填写（50项）' }).first().click();
       await expect.poll(() => rows(page).count()).toBe(50);
@@ -182,6 +182,8 @@ describe('leaving a task', () => {
       await page.locator('.van-popup:visible .van-radio').first().click();
       await page.waitForTimeout(800); // the popup's slide and the row's display delay
       await page.locator('.page-back').last().click();
+      // a value was picked: leaving asks first
+      await page.locator('.van-dialog:visible .van-dialog__confirm').click();
       await page.locator('.detail-form').waitFor({ state: 'detached' });
       await page.waitForTimeout(800);
     };

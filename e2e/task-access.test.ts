@@ -60,7 +60,10 @@ describe('task screens for a screen reader', () => {
     await expect
       .poll(() => page.locator('.task-detail .van-field', { hasText: '供应商类型' }).first().textContent())
       .toContain(name);
-    await back(page, 'pending-task');
+    // a value was picked: leaving asks first
+    await page.evaluate(() => history.back());
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await page.locator('.pending-task').waitFor();
 
     await openTask(page, 'pending-task', '供应商准入审批');
     await expectAccessible(page, 'approve form');
