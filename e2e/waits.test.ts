@@ -83,4 +83,22 @@ describe('waits on 3 s answers show the shape of what is coming', () => {
     await picker.locator('.relation-picker__item').first().waitFor({ timeout: 6000 });
     await expect(picker.locator('.skeleton-rows').count()).resolves.toBe(0);
   });
+
+  it('the related records of the relation tab show skeleton rows until they are there', async () => {
+    const page = await lab.newPhone();
+    await openTask(page, lab.server.url, '供应商档案审批');
+    await page.locator('.van-tab', { hasText: '关联信息' }).click();
+    const release = await held(page, 'task/form_record_list');
+    await page.locator('.relation-list__row', { hasText: '历史合同' }).click();
+    const list = page.locator('.relation-list__popup:visible');
+    await expect.poll(() => list.locator('.skeleton-rows').count()).toBe(1);
+    // no word that the list has ended while it is on its way
+    await expect(list.locator('.relation-list__end').count()).resolves.toBe(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'waits-relation-tab-skeleton');
+    await expectAccessible(page, 'relation tab popup waiting', { include: '.relation-list__popup' });
+    release();
+    await list.locator('.relation-list__line').first().waitFor({ timeout: 6000 });
+    await expect(list.locator('.skeleton-rows').count()).resolves.toBe(0);
+  });
 });
