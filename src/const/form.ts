@@ -407,6 +407,7 @@ export interface TableRelationExtra {
   can_create_show?: number;
   can_manual_add?: number;
   can_manual_relation?: number;
+  [member: string]: unknown;
 }
 
 /** `extra` by field type: the members each type reads. */
@@ -456,7 +457,10 @@ export interface FormField {
   field_type: FieldTypeName;
   dimension_id?: number;
   options?: FieldOption[];
-  /** Never sent by the server: set by the detail form from `options` and the field logic. */
+  /**
+   * Never sent by the server: the options the field logic leaves, on the copy of a field that the detail
+   * form hands to the default rule.
+   */
   filter_options?: FieldOption[];
   placeholder?: string;
   /** 0 or 1; the field logic sets it. */

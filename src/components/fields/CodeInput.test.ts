@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import type { FormField } from '@/const/form';
+import type { CodeExtra, FormFieldOf } from '@/const/form';
 import CodeInput from './CodeInput.vue';
 
 const field = (
-  extra: Record<string, unknown>,
+  extra: CodeExtra,
   options = [] as Array<{ id: number; name: string }>,
-): FormField => ({
+): FormFieldOf<'code'> => ({
   id: 7,
   name: '供应商编号',
   field_type: 'code',

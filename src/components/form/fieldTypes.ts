@@ -4,6 +4,7 @@
  * this table; an input plugs into its row and nowhere else.
  */
 import type { Component } from 'vue';
+import type { ComponentProps } from 'vue-component-type-helpers';
 import AreaField from '@/components/fields/area/AreaField.vue';
 import CheckboxInput from '@/components/fields/CheckboxInput.vue';
 import CodeInput from '@/components/fields/CodeInput.vue';
@@ -62,14 +63,26 @@ export interface ItemView<T extends FieldTypeName = FieldTypeName> {
 }
 
 /** A component with the properties it gets from the item's state, and the event that carries a new value. */
-export interface FieldInput<T extends FieldTypeName> {
-  component: Component;
-  props: (view: ItemView<T>) => Record<string, unknown>;
+export interface FieldInput<T extends FieldTypeName, C extends Component = Component> {
+  component: C;
+  props: (view: ItemView<T>) => InputProps<C>;
   /** The event whose payload is the new value; none for a view that edits nothing. */
   event?: string;
   /** A typed-in row: it emits `input` while the text is typed and `blur` when it loses focus. */
   typed?: boolean;
 }
+
+/**
+ * The properties of an input as its component declares them, its value apart: a value comes as the
+ * server or the user left it, and each input takes what it can draw of it.
+ */
+type InputProps<C extends Component> = Omit<ComponentProps<C>, 'value'> & { value?: unknown };
+
+/** An input whose properties are checked against the component it names. */
+const inputOf =
+  <T extends FieldTypeName>() =>
+  <C extends Component>(input: FieldInput<T, C>): FieldInput<T> =>
+    input as FieldInput<T>;
 
 /** The required rule of a type: its message and when it is tested (always at submit too). */
 export interface RequiredRule {
@@ -118,14 +131,14 @@ const CHOOSE_OPTION: RequiredRule = { message: '请选择其中一个选项', tr
 const CHOOSE: RequiredRule = { message: '请选择', trigger: 'onChange' };
 
 /** The read-only line: a locked row with the label and the read value as text. */
-export const readOnlyLine: FieldInput<FieldTypeName> = {
+export const readOnlyLine = inputOf<FieldTypeName>()({
   component: ReadOnlyLine,
   props: (view) => ({
     label: view.label,
     text: textForm(view.readValue),
     multiline: (view.field.extra as FieldExtra | null | undefined)?.line === '2',
   }),
-};
+});
 
 /** What every input row takes from the item: its value, label, red "*", lock and the failed rule's message. */
 function rowProps(view: ItemView<FieldTypeName>) {
@@ -138,7 +151,7 @@ function rowProps(view: ItemView<FieldTypeName>) {
   };
 }
 
-const textRow: FieldInput<'text' | 'phone'> = {
+const textRow = inputOf<'text' | 'phone'>()({
   component: TextRow,
   event: 'change',
   typed: true,
@@ -148,10 +161,10 @@ const textRow: FieldInput<'text' | 'phone'> = {
     multiline: view.field.extra?.line === '2',
     phone: view.field.field_type === 'phone',
   }),
-};
+});
 
 function numberRow(defaultUnit: string): FieldInput<'number' | 'amount'> {
-  return {
+  return inputOf<'number' | 'amount'>()({
     component: NumberRow,
     event: 'change',
     typed: true,
@@ -161,7 +174,7 @@ function numberRow(defaultUnit: string): FieldInput<'number' | 'amount'> {
       digits: view.field.extra?.digits,
       unit: view.field.extra?.unit || defaultUnit,
     }),
-  };
+  });
 }
 
 /** The number and amount read value: the show text, a blank and the unit; "" without a show text. */
@@ -170,7 +183,7 @@ function withUnit(defaultUnit: string) {
     isBlank(view.showText) ? '' : `${textForm(view.showText)} ${view.field.extra?.unit || defaultUnit}`;
 }
 
-const choiceRow: FieldInput<'radio' | 'value_options'> = {
+const choiceRow = inputOf<'radio' | 'value_options'>()({
   component: RadioInput,
   event: 'change',
   props: (view) => ({
@@ -178,19 +191,20 @@ const choiceRow: FieldInput<'radio' | 'value_options'> = {
     placeholder: view.placeholder,
     options: view.showOptions,
   }),
-};
-
-const calculateRow = (showUnitDirectly: boolean): FieldInput<'calculate'> => ({
-  component: CalculateRow,
-  props: (view) => ({
-    value: view.display,
-    label: view.label,
-    required: view.required,
-    digits: view.field.extra?.digits,
-    unit: view.field.extra?.unit ?? '',
-    unitDirectly: showUnitDirectly,
-  }),
 });
+
+const calculateRow = (showUnitDirectly: boolean): FieldInput<'calculate'> =>
+  inputOf<'calculate'>()({
+    component: CalculateRow,
+    props: (view) => ({
+      value: view.display,
+      label: view.label,
+      required: view.required,
+      digits: view.field.extra?.digits,
+      unit: view.field.extra?.unit ?? '',
+      unitDirectly: showUnitDirectly,
+    }),
+  });
 
 /** The prefix of a "code" field, and how that decides its rule. */
 const codeRequiredRule = (field: FormFieldOf<'code'>, value: unknown): RequiredRule | 'optional' =>
@@ -211,37 +225,39 @@ function areaChecked(value: unknown, field: FormFieldOf<'area'>): unknown[] {
 }
 
 /** The area field, editable or locked (the read-only view shows the stored places the same way). */
-const areaField = (readOnly: boolean): FieldInput<'area'> => ({
-  component: AreaField,
-  event: readOnly ? undefined : 'on-change',
-  props: (view) => ({
-    value: Array.isArray(readOnly ? view.readValue : view.display)
-      ? readOnly
-        ? view.readValue
-        : view.display
-      : [],
-    areaType: view.field.extra?.area_type ?? 4,
-    additional: view.field.extra?.additional ?? 0,
-    label: view.label,
-    placeholder: view.placeholder,
-    disabled: readOnly || view.locked,
-    multiple: Number(view.field.extra?.type) === 2,
-    required: view.required,
-    errorMessage: readOnly ? '' : view.errorMessage,
-  }),
-});
+const areaField = (readOnly: boolean): FieldInput<'area'> =>
+  inputOf<'area'>()({
+    component: AreaField,
+    event: readOnly ? undefined : 'on-change',
+    props: (view) => ({
+      value: Array.isArray(readOnly ? view.readValue : view.display)
+        ? readOnly
+          ? view.readValue
+          : view.display
+        : [],
+      areaType: view.field.extra?.area_type ?? 4,
+      additional: view.field.extra?.additional ?? 0,
+      label: view.label,
+      placeholder: view.placeholder,
+      disabled: readOnly || view.locked,
+      multiple: Number(view.field.extra?.type) === 2,
+      required: view.required,
+      errorMessage: readOnly ? '' : view.errorMessage,
+    }),
+  });
 
 /** The related records: editable, or shown from the read-only display texts. */
-const relationInput = (readOnly: boolean): FieldInput<'table_relation'> => ({
-  component: TableRelationInput,
-  event: readOnly ? undefined : 'change',
-  props: (view) => ({
-    value: readOnly ? view.readValue : view.display,
-    item: view.field,
-    required: view.required,
-    disabled: readOnly || view.locked,
-  }),
-});
+const relationInput = (readOnly: boolean): FieldInput<'table_relation'> =>
+  inputOf<'table_relation'>()({
+    component: TableRelationInput,
+    event: readOnly ? undefined : 'change',
+    props: (view) => ({
+      value: readOnly ? view.readValue : view.display,
+      item: view.field,
+      required: view.required,
+      disabled: readOnly || view.locked,
+    }),
+  });
 
 /** The picker kind of an "organization" field by its `organ_type`. */
 export const dataTypeTitle = { '1': 'firm', '2': 'department', '3': 'job_title' } as const;
@@ -249,9 +265,9 @@ export const dataTypeTitle = { '1': 'firm', '2': 'department', '3': 'job_title' 
 /** The organisation and personnel pickers: one multiple or single list of ids, the field's id names its bus event. */
 function picker<T extends 'organization' | 'personnel' | 'type'>(
   pickerKind: PickerKind,
-  kind: (view: ItemView<T>) => Record<string, unknown>,
+  kind: (view: ItemView<T>) => Pick<InputProps<typeof PickerInput>, 'type' | 'typeId'>,
 ): FieldInput<T> {
-  return {
+  return inputOf<T>()({
     component: PickerInput,
     event: 'change',
     props: (view) => ({
@@ -262,7 +278,7 @@ function picker<T extends 'organization' | 'personnel' | 'type'>(
       filterOption: view.filterOption,
       ...kind(view),
     }),
-  };
+  });
 }
 
 /** Shows a related-record field only where its cards belong (`showTableRelation`). */
@@ -323,7 +339,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     display: emptyToList,
     rule: CHOOSE_OPTION,
     recalculates: false,
-    input: {
+    input: inputOf<'checkbox'>()({
       component: CheckboxInput,
       event: 'change',
       props: (view) => ({
@@ -331,14 +347,14 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
         placeholder: view.placeholder,
         options: view.showOptions,
       }),
-    },
+    }),
   },
   date: {
     empty: () => '',
     display: (value, field) => (isBlank(value) ? null : dateDisplay(value, field.extra?.type === '2')),
     rule: { message: '请选择时间', trigger: 'onChange' },
     recalculates: false,
-    input: {
+    input: inputOf<'date'>()({
       component: DatePickerInput,
       event: 'change',
       props: (view) => ({
@@ -346,25 +362,25 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
         placeholder: view.placeholder,
         type: view.field.extra?.type === '2' ? 'datetime' : 'date',
       }),
-    },
+    }),
   },
   file: {
     empty: () => [],
     display: emptyToList,
     rule: { message: '请添加', trigger: 'onChange' },
     recalculates: false,
-    input: {
+    input: inputOf<'file'>()({
       component: UploaderInput,
       event: 'change',
       props: (view) => ({
         ...rowProps(view),
       }),
-    },
+    }),
     readValue: (view) => view.display,
-    readOnly: {
+    readOnly: inputOf<'file'>()({
       component: ImageFormItem,
       props: (view) => ({ label: view.label, value: view.readValue }),
-    },
+    }),
   },
   organization: {
     empty: () => [],
@@ -395,7 +411,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
     rule: codeRequiredRule,
     checked: codeChecked,
     recalculates: false,
-    input: {
+    input: inputOf<'code'>()({
       component: CodeInput,
       event: 'change',
       props: (view) => ({
@@ -405,7 +421,7 @@ export const FIELD_TYPES: { readonly [T in FieldTypeName]: FieldTypeRow<T> } = {
         disabled: view.locked,
         errorMessage: view.errorMessage,
       }),
-    },
+    }),
   },
   table_relation: {
     empty: () => [],
