@@ -19,6 +19,9 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test-setup.ts'],
+          // a guard against a hang, not a measure: a form of 300 rows or a backend started anew can
+          // take several seconds on a busy machine
+          testTimeout: 20_000,
           // Vant's modules import their own CSS: let Vite load them, not Node
           server: { deps: { inline: ['vant'] } },
         },
