@@ -65,6 +65,20 @@ describe('TableRelationInput', () => {
     w.unmount();
   });
 
+  it('a field that names no related form offers no records and asks for none', async () => {
+    const w = mountInput({ value: [], item: field({ extra: { can_manual_relation: 1, card_show: 1 } }) });
+    const relate = w.findAll('.van-button').find((b) => b.text() === '关联记录')!;
+    await relate.trigger('click');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await flushPromises();
+    expect(calls.filter((c) => c.path.endsWith('form_record_list'))).toEqual([]);
+    expect(document.querySelector('.relation-picker .van-list__finished-text')?.textContent).toBe(
+      '没有更多了',
+    );
+    w.unmount();
+  });
+
   it('a failed load of the selection leaves it empty', async () => {
     const w = mountInput({ value: [202] });
     last('form_record_list').answer({ code: -333, message: '' });
