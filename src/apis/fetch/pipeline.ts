@@ -65,7 +65,7 @@ export function checkedAnswer<D>(entry: ApiEntry<Params, D>, envelope: Envelope)
  */
 export async function $fetch<D = unknown, P extends Params = Params>(
   entry: ApiEntry<P, D>,
-  params?: Params,
+  params?: NoInfer<P>,
   target?: Partial<CallResult>,
 ): Promise<Envelope<D>> {
   entry.request_method ??= 'post';

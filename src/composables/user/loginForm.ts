@@ -1,4 +1,4 @@
-import type { Params } from '@/apis/fetch/types';
+import type { PasswordLoginParams } from '@/contract/operations/user';
 import { SUCCESS } from '@/contract/envelope';
 import { md5Hex } from '@/utils/crypt';
 import type { ValidateData } from './captcha';
@@ -21,7 +21,7 @@ export function isLoginDisabled(form: LoginForm, validateResult: boolean): boole
 }
 
 /** What password_login is sent: the account without spaces and only the password's digest. */
-export function loginParams(form: LoginForm, validateData: ValidateData | null): Params {
+export function loginParams(form: LoginForm, validateData: ValidateData | null): PasswordLoginParams {
   return {
     validate_data: validateData ?? {},
     username: withoutSpaces(form.username),
