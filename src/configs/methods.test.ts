@@ -27,10 +27,12 @@ function measure(
 
 /** A page content area of 700 px holding one field at the given height in the document. */
 function pageWithField(fieldTop: number) {
-  document.body.innerHTML =
-    '<div class="page-content" style="padding-top: 40px; padding-bottom: 10px"><input /></div>';
-  const box = document.querySelector<HTMLElement>('.page-content')!;
-  const field = box.querySelector('input')!;
+  const box = document.createElement('div');
+  box.className = 'page-content';
+  box.style.paddingTop = '40px';
+  box.style.paddingBottom = '10px';
+  const field = box.appendChild(document.createElement('input'));
+  document.body.replaceChildren(box);
   measure(box, { clientHeight: 700, scrollHeight: 1500, scrollTop: 0 });
   measure(field, { scrollHeight: 30 });
   field.getBoundingClientRect = () => ({ top: fieldTop }) as DOMRect;
@@ -216,8 +218,9 @@ describe('keyboard helpers', () => {
   });
 
   it('does nothing for a field outside any container', () => {
-    document.body.innerHTML = '<input />';
-    const event = { target: document.querySelector('input') } as unknown as Event;
+    const input = document.createElement('input');
+    document.body.replaceChildren(input);
+    const event = { target: input } as unknown as Event;
     expect(() => (scrollHeight(event), blurHeight(event))).not.toThrow();
   });
 });
@@ -245,8 +248,9 @@ describe('autoTextAreaHeight', () => {
 
 describe('dialogDrop', () => {
   it('adds one shown backdrop, hides it, and shows the same one again', () => {
-    document.body.innerHTML = '<div id="app"></div>';
-    const root = document.getElementById('app')!;
+    const root = document.createElement('div');
+    root.id = 'app';
+    document.body.replaceChildren(root);
     const drops = () => [...root.querySelectorAll('.dialog-backdrop')].map((d) => d.className);
     dialogDrop();
     expect(drops()).toEqual(['dialog-backdrop backdrop-in']);
