@@ -1,6 +1,8 @@
 import dayjs from 'dayjs';
+import { magicLastToText, storedPath, toAreaType } from '../../src/utils/area';
 import type { Db } from '../db';
 import type { FieldItem } from '../db/fields';
+import { regionTree } from './regions';
 
 /**
  * How a value of each field type is shown where the form only reads it. A text is found from the
@@ -14,7 +16,7 @@ export interface TextContext {
 
 export type ShowText = (value: unknown, field: FieldItem, context: TextContext) => unknown;
 
-export const SEPARATOR = '、';
+const SEPARATOR = '、';
 
 export const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
 
@@ -76,3 +78,21 @@ export const dateText: ShowText = (value, field) => {
 };
 
 export const relatedText: ShowText = (value, _field, context) => context.related(value);
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/**
+ * The display text of an area value: a single place is its path (found again from its last
+ * record, so that renamed regions show their current names) and its detail address; several
+ * places are their paths, one after the other.
+ */
+export const areaText: ShowText = (value, field) => {
+  const areaType = toAreaType(field.extra?.area_type);
+  if (!Array.isArray(value) || areaType === null) return '';
+  const tree = regionTree(areaType);
+  const placeText = (last: unknown) => (isRecord(last) ? magicLastToText(last, tree, areaType).trim() : '');
+  if (Number(field.extra?.type) === 2) return value.map(placeText).filter(Boolean).join(SEPARATOR);
+  const path = storedPath(value);
+  const detail = typeof value[1] === 'string' ? value[1].trim() : '';
+  return [placeText(path[path.length - 1]), detail].filter(Boolean).join(' ');
+};

@@ -84,13 +84,10 @@ export { isValidSuffixFormula } from './formula/compile';
 export { buildCalculateExtra, FormulaSyntaxError, formulaToText, toSuffixFormula } from './formula/syntax';
 export {
   calculationInputs,
-  calculationRole,
   operand_value,
   recalculate,
   recalculate_changed,
   type CalculatedFieldLike,
-  type CalculationFieldLike,
-  type CalculationInputs,
   type RecalculationOutcome,
   type ValueOptionsByField,
 } from './formula/recalculate';

@@ -10,8 +10,8 @@ import { AREA_LEVELS, CHINA_ID, toAreaType, type AreaLevel, type Region } from '
 import { isBlank } from '../../../src/utils/string';
 import { regionTree } from '../regions';
 import type { FieldItem } from '../../db/fields';
-import { areaText } from '../area-text';
 import {
+  areaText,
   dateText,
   optionNames,
   organText,
@@ -317,8 +317,6 @@ function entries(kindOf: (field: FieldItem) => EntryKind | undefined) {
   };
 }
 
-const areaShown: ShowText = (value, field) => areaText(field.extra, value);
-
 export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   text: { ask: '请填写', check: text, showText: plainText },
   textarea: { ask: '请填写', check: text, showText: plainText },
@@ -340,7 +338,7 @@ export const VALUE_CHECKS: { readonly [T in FieldTypeName]: ValueCheck } = {
   type: { ask: '请选择', check: entries(() => 'type'), showText: typeText },
   code: { ask: '请填写', check: code, showText: plainText },
   table_relation: { ask: '请选择', check: relations, showText: relatedText },
-  area: { ask: '请选择', check: area, showText: areaShown },
+  area: { ask: '请选择', check: area, showText: areaText },
 };
 
 /** A field type the table does not know: its values are not judged, and shown as they are. */

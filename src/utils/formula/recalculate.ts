@@ -25,7 +25,7 @@ export interface CalculatedFieldLike {
 export type ValueOptionsByField = Readonly<Record<string, readonly FieldOption[] | null | undefined>>;
 
 /** What a field of the given type is to the calculations; a type the table does not know is a plain value. */
-export function calculationRole(fieldType: unknown): CalculationRole {
+function calculationRole(fieldType: unknown): CalculationRole {
   return typeof fieldType === 'string' && Object.hasOwn(CALCULATION_ROLES, fieldType)
     ? CALCULATION_ROLES[fieldType as keyof typeof CALCULATION_ROLES]
     : 'value';
