@@ -61,14 +61,26 @@ describe('the session across starts', () => {
     await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);
     lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
 
+    // every toast the next start shows is noted by the page itself: on a busy machine its 1500 ms can
+    // be over before the reload has even reported the page loaded
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver(() => {
+        for (const text of document.querySelectorAll('.van-toast__text')) {
+          const said = text.textContent ?? '';
+          if (said !== '' && !seen.includes(said)) seen.push(said);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.reload();
-    // watched from the reload on: on a loaded machine its 1500 ms may pass before the login screen is seen
-    const told = page
-      .locator('.van-toast__text', { hasText: '登录状态已失效，请重新登录' })
-      .waitFor({ timeout: 15_000 });
     await appTookOver(page);
     await page.locator('.login-page').waitFor();
-    await told;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen), {
+        timeout: 15_000,
+      })
+      .toContain('登录状态已失效，请重新登录');
     await page.waitForTimeout(600);
     await expect(page.locator('.login-page').count()).resolves.toBe(1);
     await settledScreenshot(page, 'session-ended-at-start', { toast: true });
