@@ -29,6 +29,8 @@ const tags = (row: Locator) => row.locator('.choice-tag__text').allTextContents(
  * which opens only once that is removed), and every tag it had is still there.
  */
 async function tapMiddle(page: Page, label: string, overlay: string | null): Promise<void> {
+  // a popup still closing takes the tap on its fading backdrop, as it does a finger's
+  await expect.poll(() => visible(page, '.van-overlay').count()).toBe(0);
   const row = fieldRow(page, label);
   await row.scrollIntoViewIfNeeded();
   const before = await tags(row);
