@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
+import { apiTraffic } from './traffic';
 import {
   DemoAccounts,
   dragSlider,
@@ -34,24 +35,6 @@ const loginRequests = (page: Page) => {
   });
   return sent;
 };
-
-/** Counts the backend requests of a page: those on their way and those answered, by path. */
-function apiTraffic(page: Page) {
-  const open = new Set<Request>();
-  const answered: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/api/')) open.add(request);
-  });
-  const finished = (request: Request) => {
-    if (open.delete(request)) answered.push(new URL(request.url()).pathname);
-  };
-  page.on('requestfinished', finished);
-  page.on('requestfailed', finished);
-  return {
-    open: () => open.size,
-    answered: (path: string) => answered.filter((p) => p === path).length,
-  };
-}
 
 describe('sign-in', () => {
   it('with the slider dragged by mouse: one request for two quick taps, then the home screen on 待办工作', async () => {

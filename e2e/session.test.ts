@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
+import { apiTraffic } from './traffic';
 import { appTookOver, DemoAccounts, openApp, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
@@ -14,28 +15,6 @@ function apiRequests(page: Page): string[] {
     if (path.startsWith('/api/')) sent.push(path);
   });
   return sent;
-}
-
-/** Watches the page's backend requests; the function given settles once none has been open for a while. */
-function backendQuietWatch(page: Page, quietMs = 500): () => Promise<void> {
-  let open = 0;
-  let last = Date.now();
-  const note = (change: number) => {
-    open += change;
-    last = Date.now();
-  };
-  const isBackend = (url: string) => new URL(url).pathname.startsWith('/api/');
-  page.on('request', (request) => {
-    if (isBackend(request.url())) note(1);
-  });
-  const ended = (request: Request) => {
-    if (isBackend(request.url())) note(-1);
-  };
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
-  return async () => {
-    await expect.poll(() => open === 0 && Date.now() - last >= quietMs, { timeout: 15_000 }).toBe(true);
-  };
 }
 
 const pendingCards = (page: Page) => page.locator('.pending-task .task-card');
@@ -78,14 +57,13 @@ describe('the session across starts', () => {
 
   it('a session the server has ended leads to the login screen at the first request of the next start', async () => {
     const page = await lab.newPhone();
-    const backendQuiet = backendQuietWatch(page);
+    const traffic = apiTraffic(page);
     await openApp(page, lab.server.url);
     await signIn(page, DemoAccounts.normal);
     await expect.poll(() => pendingCards(page).count()).toBeGreaterThan(0);
     // the hidden tabs are built once the home screen is idle, and ask for their lists then: a
     // session ended before they have been answered would be told on this page, before the restart
-    await page.locator('.finish-task').waitFor({ state: 'attached' });
-    await backendQuiet();
+    await expect.poll(() => traffic.answered('/api/task/list') >= 2 && traffic.open() === 0).toBe(true);
     lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
 
     // every toast the next start shows is noted by the page itself: on a busy machine its 1500 ms can
