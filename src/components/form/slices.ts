@@ -7,9 +7,9 @@
  * A slice is sized by what the slices before cost on this device: as many rows as fit the script time a
  * slice may take (the page's drawing of them is a task of its own).
  *
- * The rows of the first screen may be made ahead, while the form still waits to show (hidden, so that
- * the page neither lays them out nor paints them): slice by slice from a few rows, so that the making is
- * never a long task either, and the first screen is there to show when the wait ends.
+ * The rows of the first screens may be made ahead, while the form still waits to show (hidden, laid out
+ * but not painted): slice by slice from a few rows, so that the making is never a long task either, and
+ * the first screen is there to show when the wait ends.
  */
 import { nextTick, ref } from 'vue';
 
@@ -23,6 +23,8 @@ export interface SliceOptions {
   total: () => number;
   /** The rows of the first slice. */
   first: number;
+  /** How many rows may be made ahead, while the form waits to show; the first slice's when not given. */
+  ahead?: number;
   /** Runs the callback before the next frame is painted; its result cancels it (requestAnimationFrame). */
   frame?: (callback: () => void) => () => void;
   /** Runs the callback in a task of its own, after what is waiting; its result cancels it. */
@@ -57,6 +59,7 @@ export function createSlices(options: SliceOptions) {
   /** The rows drawn, in the form's order; Infinity once every row is (rows that come later are drawn at once). */
   const drawn = ref(0);
   let perSlice = options.first;
+  const aheadRows = Math.max(options.ahead ?? options.first, options.first);
   let cancel: (() => void) | undefined;
   let stopped = false;
   /** The form shows: the slices go on past the first screen. */
@@ -86,8 +89,8 @@ export function createSlices(options: SliceOptions) {
     if (drawn.value >= total) return showing ? finish() : undefined;
     const before = drawn.value;
     const started = now();
-    // made ahead, the rows go as far as the first screen: the rest wait for the form to show
-    drawn.value = Math.min(total, before + perSlice, showing ? Infinity : options.first);
+    // made ahead, the rows go as far as they may: the rest wait for the form to show
+    drawn.value = Math.min(total, before + perSlice, showing ? Infinity : aheadRows);
     // the rows are made once this task's callbacks are over: that is what the slice cost
     void nextTick(() => {
       if (stopped) return;
@@ -98,13 +101,13 @@ export function createSlices(options: SliceOptions) {
       perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
       release();
       if (drawn.value >= options.total()) finish();
-      else if (showing || drawn.value < options.first) next();
+      else if (showing || drawn.value < aheadRows) next();
     });
   }
 
   return {
     drawn,
-    /** Makes the rows of the first slice ahead, a few at a time. */
+    /** Makes the rows ahead (those of the first slice, or as many as `ahead` says), a few at a time. */
     ahead(): void {
       if (stopped || showing || cancel || drawn.value > 0) return;
       perSlice = MIN_SLICE;
@@ -115,9 +118,13 @@ export function createSlices(options: SliceOptions) {
       if (stopped || showing) return;
       showing = true;
       if (drawn.value < options.first) drawn.value = options.first;
+      // the frame that shows the form paints every row made ahead: the slice after it is a screen at most
+      perSlice = Math.min(perSlice, options.first);
       // the first slice is painted in the coming frame: the next one is made once it is (a slice asked
-      // for ahead goes on as it is)
-      if (!cancel && Number.isFinite(drawn.value)) next();
+      // for ahead waits for that frame too)
+      cancel?.();
+      cancel = undefined;
+      if (Number.isFinite(drawn.value)) next();
     },
     /** Resolves once the first `count` rows are drawn. */
     until(count: number): Promise<void> {
