@@ -25,7 +25,7 @@ import {
   STYLE_ATTRIBUTE,
   templateId,
   type FirstTemplate,
-  type Preload,
+  type FirstScreen,
 } from '../src/first-frame/templates.ts';
 
 const RENDER_ENTRY = 'src/first-frame/render.ts';
@@ -34,8 +34,6 @@ const STYLES_ID = 'virtual:first-screen-styles';
 const RESOLVED_STYLES_ID = `\0${STYLES_ID}`;
 /** The start-up, which every first screen needs to be taken over. */
 const START_MODULE = 'src/start.ts';
-/** The task screen's form, which a tap on a card of the home screen opens (its frame comes with the home screen). */
-const TASK_SCREEN = 'src/pages/task/TaskForms.vue';
 
 export type RenderedScreens = Record<FirstTemplate, RenderedScreen>;
 
@@ -230,18 +228,17 @@ export function firstScreens(): Plugin {
           START_MODULE,
           ...templates.flatMap((template) => rendered[template].modules),
         ];
-        const preload: Record<Preload, string> = {
+        const preload: Record<FirstScreen, string> = {
           // a tap on "同意" opens the login screen
           gate: preloadOf(screen('gate', 'login')),
           login: preloadOf(screen('login')),
           home: preloadOf(screen('home', 'cards')),
-          task: preloadOf([TASK_SCREEN]),
         };
         const templates = FIRST_TEMPLATES.map(
           (template) => `<template id="${templateId(template)}">${rendered[template].html}</template>`,
         ).join('\n    ');
         const attributes = Object.entries(preload)
-          .map(([what, files]) => `${preloadAttribute(what as Preload)}="${escapeAttribute(files)}"`)
+          .map(([what, files]) => `${preloadAttribute(what as FirstScreen)}="${escapeAttribute(files)}"`)
           .join(' ');
         const script = `<script src="${resolved.base}${scriptFile}" ${attributes}></script>`;
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no <div id="app"></div>');

@@ -138,4 +138,51 @@ describe('the first screen, before and after the app takes it over', () => {
     await appTookOver(page);
     await page.locator(shown).waitFor();
   });
+
+  it('opens the task of a card tapped before the app ran first, then takes the home screen under it over', async () => {
+    const page = await signedInPhone();
+    const sent = pendingListRequests(page);
+    const code = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    const cards = page.locator('.pending-task .task-card');
+    await cards.nth(1).waitFor();
+    const titles = await page.locator('.pending-task .task-card-title').allTextContents();
+    const count = await mark(page, '.pending-task .task-item');
+    await cards.nth(1).tap();
+    code.release();
+    await appTookOver(page);
+    const task = page.locator('.stack-page:has(.task-detail)');
+    await task.locator('.van-nav-bar').waitFor();
+    await expect.poll(() => task.locator('.van-nav-bar__title').textContent()).not.toBe('');
+    await screenshot(page, 'first-screen-card-tapped-task');
+    await expectAccessible(page, 'task opened by a tap before the app ran');
+    // the home screen under it is taken over meanwhile, untouched: it builds its hidden tabs
+    await page.locator('.index-page .finish-task').waitFor({ state: 'attached' });
+
+    // back on the home screen: the very cards the page drew, now the app's own
+    await page.evaluate(() => history.back());
+    await task.waitFor({ state: 'detached' });
+    expect(await marked(page, '.pending-task .task-item')).toBe(count);
+    await expect(page.locator('.pending-task .task-card-title').allTextContents()).resolves.toEqual(titles);
+    await cards.nth(2).tap();
+    await expect
+      .poll(() => page.locator('.stack-page:has(.task-detail) .van-nav-bar__title').textContent())
+      .not.toBe('');
+    await page.waitForLoadState('networkidle');
+    expect(sent).toHaveLength(1);
+  });
+
+  it('leads to the login screen when the session ended on the server once the cards were drawn', async () => {
+    const page = await signedInPhone();
+    const code = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    const card = page.locator('.pending-task .task-card').nth(1);
+    await card.waitFor();
+    lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
+    await card.tap();
+    code.release();
+    await appTookOver(page);
+    // (on top of the pages of the history, as when a session ends on any screen)
+    await page.locator('.login-page').waitFor();
+  });
 });

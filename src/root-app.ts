@@ -5,7 +5,7 @@
  */
 import { createApp, createSSRApp, defineAsyncComponent, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
-import type { Router } from 'vue-router';
+import { loadRouteLocation, type Router } from 'vue-router';
 import App from './App.vue';
 import { fetchPlugin } from '@/apis/fetch/install';
 import type { StoredSession } from '@/composables/user/session';
@@ -61,5 +61,8 @@ export async function createRootApp({ gate, session, hydrate }: RootOptions): Pr
   );
   // (behind the gate too: the main view is built with that page once the gate has gone)
   await openPage(session ? HOME_PATH : LOGIN_PATH);
+  // a tap on a card opens the task screen, whose frame comes with the home screen: its route is
+  // made ready with it, so that opening it waits for nothing
+  if (session) await loadRouteLocation(router.resolve({ name: 'taskDetail' }));
   return { app, pinia, store, router };
 }

@@ -1,13 +1,15 @@
 /**
  * The app's start-up, once the page's first screen has been painted (see main.ts). It builds
  * the root screen on that very screen (hydration): what the user typed on it stays, a tap made
- * on it before is acted on, and the pending list's cards are those the page drew.
+ * on it before is acted on, and the pending list's cards are those the page drew. A tap on a
+ * card opens its task first: the home screen under it is taken over once that is drawn.
  */
 import { bindFetchRoot } from '@/apis/fetch/root';
 import { FIRST_PAGE_KEY } from '@/composables/task/first-page';
 import { FIRST_FIELDS_KEY } from '@/composables/user/first-fields';
 import { forgetStoredSession, storedSession } from '@/composables/user/session';
-import { claimFirstScreen, takeOverFirstScreen } from '@/first-frame/handover';
+import { claimFirstScreen } from '@/first-frame/handover';
+import { takeOverFirstScreen } from '@/first-frame/takeover';
 import { firstScreenOf } from '@/first-frame/screens';
 import { templateId, type FirstScreen } from '@/first-frame/templates';
 import { config } from '@/configs';
@@ -15,9 +17,12 @@ import { toast } from '@/configs/methods';
 import { loadPlatform } from '@/platform';
 import { log } from '@/platform/log';
 import { pageLoaded } from '@/platform/web';
-import { mirrorAddressBar } from '@/navigation/navigation';
+import { mirrorAddressBar, openPage } from '@/navigation/navigation';
+import { holdFirstPage } from '@/navigation/held-page';
 import { installConversationStore } from '@/store/im/install';
 import { createRootApp } from '@/root-app';
+import { whenIdle } from '@/utils/idle';
+import { afterNextPaint } from '@/utils/paint';
 
 /** Lets the browser paint and answer input between two steps of the start-up. */
 const nextTask = () => new Promise<void>((done) => setTimeout(done));
@@ -53,22 +58,31 @@ export async function start(): Promise<void> {
   const { app, pinia, store } = root;
   installConversationStore(pinia);
   mirrorAddressBar(window);
+  const container = document.getElementById('app')!;
+  const taken = takeOverFirstScreen(window, container);
+  if (taken.screen !== screen) container.replaceChildren();
+  // the task a tap on a card opened: drawn first, over the home screen not yet taken over
+  const opens = taken.screen === 'home' ? taken.opens : undefined;
+  const releaseHome = opens ? holdFirstPage() : () => {};
   bindFetchRoot({
     toast,
-    // the server has ended the session: the next start must not take it up again
+    // the server has ended the session: the next start must not take it up again (and the
+    // home screen, which takes the user to the login screen, must be there to do it)
     logout: () => {
+      releaseHome();
       forgetStoredSession(window);
       store.logout({});
     },
   });
-  const container = document.getElementById('app')!;
-  const taken = takeOverFirstScreen(window, container);
-  if (taken.screen !== screen) container.replaceChildren();
   app.provide(FIRST_FIELDS_KEY, taken.fields);
   app.provide(FIRST_PAGE_KEY, taken.firstPage);
   app.mount(container);
   // (as Vue marks the element of an app it mounts; it leaves one it hydrates unmarked)
   container.setAttribute('data-v-app', '');
+  if (opens)
+    void openPage(opens)
+      .then(() => afterNextPaint())
+      .finally(() => whenIdle(releaseHome));
   taken.replay();
 
   // taps act at once; the old 300 ms wait for a double tap is not wanted

@@ -7,7 +7,7 @@
  */
 import { ListKinds } from '@/composables/task/lists';
 import type { TaskRecord } from '@/contract/records';
-import { cardTexts, feedPlace, type CardTexts } from '@/pages/index/card';
+import { cardTexts, feedPlace, OPENS_TASK, type CardTexts } from '@/pages/index/card';
 
 /** The task of the template's card: each text it shows is found nowhere else on the screen. */
 export const PROBE_TASK: TaskRecord = {
@@ -35,6 +35,21 @@ export const mouldOf = (screen: ParentNode): Element | null => screen.querySelec
 /** The card an element is part of, if any. */
 export const cardOf = (target: EventTarget | null): Element | null =>
   target instanceof Element ? target.closest(`[${PLACE_ATTRIBUTE}]`) : null;
+
+const OPENER = `[${Object.keys(OPENS_TASK)[0]!}]`;
+
+/**
+ * The task a tap on this element opens, of the drawn cards of these tasks (the first page's):
+ * none when it is not on a part of a card that opens it.
+ */
+export function taskOpenedBy(
+  target: EventTarget | null,
+  tasks: readonly TaskRecord[],
+): TaskRecord | undefined {
+  const card = target instanceof Element && target.closest(OPENER) ? cardOf(target) : null;
+  const place = Number(card?.getAttribute(PLACE_ATTRIBUTE));
+  return Number.isInteger(place) && place > 0 ? tasks[place - 1] : undefined;
+}
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -8,7 +8,8 @@ import { ListKinds } from '@/composables/task/lists';
 import { sessionKey } from '@/configs';
 import { StorageKeys } from '@/utils/storage';
 import { markupOf } from '../../build/first-screens';
-import { handover, takeOverFirstScreen } from './handover';
+import { handover } from './handover';
+import { takeOverFirstScreen } from './takeover';
 import { firstScreenOf } from './screens';
 import { FIRST_TEMPLATES, templateId, type FirstTemplate } from './templates';
 
@@ -257,6 +258,38 @@ describe('the app taking the screen over', () => {
     expect(taken.screen).toBe('home');
     expect(app.querySelectorAll('.task-item')).toHaveLength(1);
     expect(taken.firstPage.take()).toMatchObject({ drawn: { code: 10000 } });
+  });
+
+  it.each([
+    ['title', '.task-card-title', true],
+    ['date', '.task-item-date', true],
+    ['margin, which opens nothing', '.task-item', false],
+  ])("hands over the task a tap on the second card's %s before it ran opens", async (_what, part, opens) => {
+    signIn();
+    const app = page();
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(answer({ code: 10000, data: { list: [task(1), task(2)], total_page: 1 } })),
+    );
+    await runPageScript();
+    await vi.waitFor(() => expect(app.getAttribute('data-first-screen')).toBe('cards'));
+    const target = app.querySelectorAll<HTMLElement>(part)[1]!;
+    target.click();
+    const replayed = vi.fn();
+    target.addEventListener('click', replayed);
+
+    const taken = takeOverFirstScreen(window, app);
+    taken.replay();
+    if (opens) {
+      expect(taken.opens).toMatchObject({
+        name: 'taskDetail',
+        params: {},
+        query: { id: '2', title: '任务2' },
+      });
+      expect(replayed).not.toHaveBeenCalled();
+    } else {
+      expect(taken.opens).toBeUndefined();
+      expect(replayed).toHaveBeenCalledOnce();
+    }
   });
 
   it('takes nothing over that the page did not draw', () => {

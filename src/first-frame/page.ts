@@ -15,9 +15,12 @@ import { config } from '@/configs';
 import { AgreementGate } from '@/configs/agreement-gate';
 import { initialTaskListState, listPageParams, pageOf } from '@/composables/task/engine';
 import { ListKinds } from '@/composables/task/lists';
+import { taskDetailLocation } from '@/composables/task/open';
+import type { TaskRecord } from '@/contract/records';
 import { storeAgreement } from '@/shell/agreement';
+import { afterNextPaint } from '@/utils/paint';
 import { readJson, StorageKeys } from '@/utils/storage';
-import { cardOf, fillCards } from './cards';
+import { fillCards, taskOpenedBy } from './cards';
 import { handover } from './handover';
 import { firstScreenOf } from './screens';
 import {
@@ -25,8 +28,8 @@ import {
   preloadAttribute,
   STYLE_ATTRIBUTE,
   templateId,
+  type FirstScreen,
   type FirstTemplate,
-  type Preload,
 } from './templates';
 
 const given = handover(window);
@@ -80,6 +83,9 @@ function requestPendingPage(token: string): Promise<Envelope | undefined> | unde
     .catch(() => undefined);
 }
 
+/** The tasks of the cards drawn. */
+let drawnTasks: readonly TaskRecord[] = [];
+
 /** How long a signed-in start waits for the first page before it draws the home screen with the cards' shapes. */
 const EMPTY_HOME_AFTER_MS = 300;
 
@@ -98,7 +104,10 @@ function drawHome(app: Element): Promise<void> {
       page && page.list.length > 0
         ? draw(app, 'cards', (screen) => fillCards(screen, page.list, page.total_page > 1))
         : draw(app, 'home');
-    if (drawn && page) given.page = envelope;
+    if (drawn && page) {
+      given.page = envelope;
+      drawnTasks = page.list;
+    }
   };
   if (!answer) {
     drawPage(undefined);
@@ -145,11 +154,8 @@ function answerAgreement(app: Element): void {
   });
 }
 
-/** Settles once what is drawn now has been painted. */
-const nextPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
-
 /** Has the page fetch and compile the code of a screen while it is shown. */
-function preload(what: Preload): void {
+function preload(what: FirstScreen): void {
   const files = (script?.getAttribute(preloadAttribute(what)) ?? '').split(' ').filter(Boolean);
   for (const href of files) {
     const link = document.createElement('link');
@@ -176,20 +182,14 @@ function drawFirstScreen(): void {
   document.addEventListener(
     'click',
     (event) => {
-      if (!given.taken) given.tap = event.target ?? undefined;
+      if (given.taken) return;
+      given.tap = event.target ?? undefined;
+      const task = taskOpenedBy(event.target, drawnTasks);
+      given.opens = task && taskDetailLocation(task, ListKinds.pending.readOnly);
     },
     { capture: true },
   );
-  // a tap on a card opens its task: that screen's code is fetched as the tap comes
-  if (screen === 'home') {
-    const onCard = (event: Event) => {
-      if (given.taken || !cardOf(event.target)) return;
-      app.removeEventListener('click', onCard);
-      preload('task');
-    };
-    app.addEventListener('click', onCard);
-  }
-  given.painted = drawn.then(nextPaint);
+  given.painted = drawn.then(() => afterNextPaint());
   // asked for before the screen is painted, their fetching and compiling would hold it back
   void given.painted.then(() => preload(screen));
 }

@@ -19,13 +19,10 @@ export const templateId = (template: FirstTemplate): string => `first-screen-${t
 export const DRAWN_ATTRIBUTE = 'data-first-screen';
 
 /**
- * What the page's script has fetched ahead: the code that takes each first screen over, and the
- * task screen's, which a tap on a card opens.
+ * The attributes of the page's script listing the files it has fetched ahead for each first
+ * screen: the code that takes that screen over.
  */
-export type Preload = FirstScreen | 'task';
-
-/** The attributes of the page's script listing the files of each. */
-export const preloadAttribute = (preload: Preload): string => `data-preload-${preload}`;
+export const preloadAttribute = (screen: FirstScreen): string => `data-preload-${screen}`;
 
 /**
  * Where a template keeps the inline styles the rendered markup would carry: the page's policy

@@ -64,9 +64,13 @@ afterEach(() => {
 });
 
 describe('the home screen', () => {
-  it('is the only page of the history once built', () => {
+  it.each([
+    ['on top', '/index/', 1],
+    ['under the task screen a tap before the start opened', '/task_detail/', 0],
+  ])('built %s, is then the only page of the history, or the first', (_where, current, cleared) => {
+    nav.current = current;
     mountHome();
-    expect(nav.cleared).toBe(1);
+    expect(nav.cleared).toBe(cleared);
   });
 
   it.each<[HomeTab, string, string]>([

@@ -1,9 +1,10 @@
 import { createMemoryHistory, createRouter, type Router, type RouterHistory } from 'vue-router';
 import { userRoutes } from './user';
+import { HOME_PATH } from '@/composables/user/session';
 import { taskRoutes } from './task';
 
 /** The path of the main view's first page, the home screen. */
-export const HOME_PATH = '/index/';
+export { HOME_PATH };
 
 /**
  * The screen map. The main view keeps its own page history (see navigation), so the router

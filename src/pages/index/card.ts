@@ -44,3 +44,9 @@ export function cardTexts(task: TaskRecord, kind: ListKind): CardTexts {
 export function feedPlace(index: number, count: number, more: boolean) {
   return { 'aria-posinset': index + 1, 'aria-setsize': more ? -1 : count };
 }
+
+/**
+ * The mark of the parts of a card a tap on which opens its task (the page's first frame acts on
+ * a tap made on them before the app ran).
+ */
+export const OPENS_TASK = { 'data-opens-task': '' } as const;
