@@ -3,6 +3,7 @@
  * dimensions, the columns with the dynamic fields), the show texts of a read-only task, and the node record
  * that each action form's submit event becomes.
  */
+import { markRaw } from 'vue';
 import { type Params } from '@/apis/fetch/types';
 import { type ApiEntry } from '@/contract/operations/define';
 import { Codes, SUCCESS, type Envelope } from '@/contract/envelope';
@@ -176,8 +177,11 @@ export function createTaskDetail(state: TaskDetailState, deps: TaskDetailDeps) {
         is_new_action: true,
       });
       // The columns' fields are taken one by one where the form lays them out, which leaves out what is
-      // no field: checking each of them here too would walk a large form twice before it shows.
-      if (isRecord(answer?.data)) state.dimensionFields = answer.data as unknown as DimensionFieldsData;
+      // no field: checking each of them here too would walk a large form twice before it shows. They are
+      // the form's definition, never changed: kept as they came rather than made deeply reactive, so that
+      // hundreds of rows read them without a proxy per field and option.
+      if (isRecord(answer?.data))
+        state.dimensionFields = markRaw(answer.data as unknown as DimensionFieldsData);
     } finally {
       columnsSettled = true;
       adoptValues();
