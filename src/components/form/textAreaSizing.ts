@@ -4,7 +4,6 @@
  * a form of hundreds of rows would lay the page out once per text area.
  */
 import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
-import type { FieldInstance } from 'vant';
 
 /** How far outside the screen a text area is sized already, so that it has its height as it comes in. */
 const MARGIN = '200px 0px';
@@ -27,12 +26,22 @@ function observe(element: Element, seen: () => void): () => void {
   return () => observer.disconnect();
 }
 
+/** A row whose text area can take the height of its text. */
+interface SizedField {
+  $el?: unknown;
+  adjustTextareaSize(): void;
+}
+
 /**
- * The growing of the text area of the kit's field `target` (when `multiline` holds): `autosize` turns on
- * once the row has come near the screen or `wake` has been called (on focus), and the field measures
- * its text then; from there on the kit keeps its height.
+ * The growing of the text area of the row `target` (when `multiline` holds): `autosize` turns on once
+ * the row has come near the screen or `wake` has been called (on focus), and the row measures its text
+ * then; from there on it keeps its height, after each change of its text too.
  */
-export function useTextAreaSizing(target: Ref<FieldInstance | null>, multiline: () => boolean) {
+export function useTextAreaSizing(
+  target: Readonly<Ref<SizedField | null>>,
+  multiline: () => boolean,
+  text: () => unknown,
+) {
   // a row of one line has nothing to size (a field keeps its number of lines)
   if (!multiline()) return { autosize: false, wake: () => {} };
   const seen = ref(false);
@@ -42,10 +51,12 @@ export function useTextAreaSizing(target: Ref<FieldInstance | null>, multiline: 
     seen.value = true;
   };
   onMounted(() => {
-    const element = (target.value as { $el?: unknown } | null)?.$el;
+    const element = target.value?.$el;
     if (element instanceof Element) release = observe(element, wake);
   });
   onBeforeUnmount(() => release());
-  watch(seen, () => void nextTick(() => target.value?.adjustTextareaSize()));
+  const adjust = () => void nextTick(() => target.value?.adjustTextareaSize());
+  watch(seen, adjust);
+  watch(text, () => seen.value && adjust());
   return { autosize: seen, wake };
 }
