@@ -4,15 +4,15 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { axiosWithoutFetchAdapter, vantIconFontFile } from './build/bundle-trims.ts';
+import { compileEagerly } from './build/compile-hints.ts';
 import { firstScreens } from './build/first-screens.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
- * The chunks of the task screen's form ask the browser to compile all their code as they load (a compile
- * hint, which browsers without it read as a comment): they load while the screen waits for its form,
- * which then draws its first rows without compiling them on the way. (Not the screen's frame, which
- * comes with the home screen.)
+ * The chunks of the task screen's form ask the browser to compile all their code as they load: they
+ * load while the screen waits for its form, which then draws its first rows without compiling them on
+ * the way. (Not the screen's frame, which comes with the home screen: see build/first-screens.ts.)
  */
 function compileTaskScreenEagerly(): Plugin {
   const taskScreen = /\/src\/(components\/(form|fields|task)\/|pages\/task\/TaskForms\.vue)/;
@@ -22,7 +22,7 @@ function compileTaskScreenEagerly(): Plugin {
     generateBundle(_, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => taskScreen.test(id)))
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          compileEagerly(chunk);
       }
     },
   };

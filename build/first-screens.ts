@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse } from 'vue/compiler-sfc';
 import type { RenderedScreen } from '../src/first-frame/render.ts';
+import { compileEagerly } from './compile-hints.ts';
 import {
   FIRST_TEMPLATES,
   preloadAttribute,
@@ -34,6 +35,14 @@ const STYLES_ID = 'virtual:first-screen-styles';
 const RESOLVED_STYLES_ID = `\0${STYLES_ID}`;
 /** The start-up, which every first screen needs to be taken over. */
 const START_MODULE = 'src/start.ts';
+
+/**
+ * The large chunks on the way to the first answer, compiled as they load rather than function by
+ * function as they first run: the start-up (with the framework and the kit) and the home screen
+ * (with the task screen's frame). Not the small chunks they import: marked too, they measured
+ * slower (a small script is compiled on the main thread, not while it streams in).
+ */
+const EAGER_MODULES = [START_MODULE, 'src/pages/home.ts'];
 
 export type RenderedScreens = Record<FirstTemplate, RenderedScreen>;
 
@@ -203,6 +212,12 @@ export function firstScreens(): Plugin {
       const code = await buildScript(resolved);
       scriptFile = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: scriptFile, source: code });
+    },
+    generateBundle(_, bundle) {
+      if (!screens) return;
+      const eager = new Set(EAGER_MODULES.map((module) => resolve(resolved.root, module)));
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => eager.has(id))) compileEagerly(chunk);
     },
     resolveId(id) {
       return id === STYLES_ID ? RESOLVED_STYLES_ID : undefined;
