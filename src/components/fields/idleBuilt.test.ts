@@ -37,6 +37,28 @@ describe('useBuiltWhenIdle', () => {
     scope.stop();
   });
 
+  it('builds nothing in idle time while held, an opening at once, and the rest once let go', async () => {
+    const { holdIdleBuilding, useBuiltWhenIdle } = await import('./idleBuilt');
+    const release = holdIdleBuilding();
+    const scope = effectScope();
+    const rows = scope.run(() =>
+      Array.from({ length: 3 }, () => {
+        const show = ref(false);
+        return { show, built: useBuiltWhenIdle(show) };
+      }),
+    )!;
+    idleTime();
+    expect(rows.map((r) => r.built.value)).toEqual([false, false, false]);
+    rows[1]!.show.value = true;
+    await nextTick();
+    expect(rows.map((r) => r.built.value)).toEqual([false, true, false]);
+    release();
+    release(); // once only
+    while (idle.length > 0) idleTime();
+    expect(rows.every((r) => r.built.value)).toBe(true);
+    scope.stop();
+  });
+
   it('forgets a row that is gone before its turn', async () => {
     const { useBuiltWhenIdle } = await import('./idleBuilt');
     const scope = effectScope();
