@@ -10,6 +10,7 @@ import MainView from './navigation/MainView.vue';
 import { bindRouter } from './navigation/navigation';
 import { useAppStore } from './store';
 import { firstScreenOf } from './first-frame/screens';
+import { afterNextPaint } from './utils/paint';
 
 /** The root screen as start-up makes it: with the gate up when the device holds no agreement. */
 async function start(signedIn = false) {
@@ -32,6 +33,8 @@ async function start(signedIn = false) {
     global: { plugins: [pinia, router] },
     attachTo: document.body,
   });
+  // (the root screen's own start runs once the first screen has been painted)
+  await afterNextPaint();
   await flushPromises();
   return { wrapper, exit, store: useAppStore(pinia), uuid: platform.device.info().uuid };
 }
