@@ -159,10 +159,9 @@ function preload(what: FirstScreen): void {
   const files = (script?.getAttribute(preloadAttribute(what)) ?? '').split(' ').filter(Boolean);
   for (const href of files) {
     const link = document.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else link.rel = 'modulepreload';
+    // a sheet is taken up at once (the code, as it loads, waits for the sheets it brings until
+    // they are applied: it finds these applied already)
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     // (as the app itself asks for them, so that its requests find these)
     link.crossOrigin = '';
     link.href = href;
