@@ -1,6 +1,7 @@
 import { createMemoryHistory, createRouter, type Router, type RouterHistory } from 'vue-router';
 import { userRoutes } from './user';
 import { HOME_PATH } from '@/composables/user/session';
+import { loadHomeChunk } from './home-chunk';
 import { taskRoutes } from './task';
 
 /** The path of the main view's first page, the home screen. */
@@ -15,7 +16,7 @@ export function createAppRouter(history: RouterHistory = createMemoryHistory()):
     history,
     routes: [
       { path: '/', redirect: HOME_PATH },
-      { path: HOME_PATH, name: 'index', component: () => import('@/pages/home').then((m) => m.IndexPage) },
+      { path: HOME_PATH, name: 'index', component: () => loadHomeChunk().then((m) => m.IndexPage) },
       ...userRoutes,
       ...taskRoutes,
       { path: '/:rest(.*)*', redirect: HOME_PATH },
