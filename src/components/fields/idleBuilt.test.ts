@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, ref } from 'vue';
+import { effectScope, nextTick, ref, type Ref } from 'vue';
 
 let idle: Array<() => void> = [];
 beforeEach(() => {
@@ -12,16 +12,22 @@ afterEach(() => vi.unstubAllGlobals());
 /** Runs what waits for the page's idle time, once. */
 const idleTime = () => idle.splice(0).forEach((run) => run());
 
+/** `count` rows in a scope of their own, each with its popup's open state and whether it is to be built. */
+function popupRows(count: number, builtWhenIdle: (show: Ref<boolean>) => Ref<boolean>) {
+  const scope = effectScope();
+  const rows = scope.run(() =>
+    Array.from({ length: count }, () => {
+      const show = ref(false);
+      return { show, built: builtWhenIdle(show) };
+    }),
+  )!;
+  return { scope, rows };
+}
+
 describe('useBuiltWhenIdle', () => {
   it('builds the waiting popups a few at a time in idle time, and one that opens at once', async () => {
     const { useBuiltWhenIdle } = await import('./idleBuilt');
-    const scope = effectScope();
-    const rows = scope.run(() =>
-      Array.from({ length: 20 }, () => {
-        const show = ref(false);
-        return { show, built: useBuiltWhenIdle(show) };
-      }),
-    )!;
+    const { scope, rows } = popupRows(20, useBuiltWhenIdle);
     const builtCount = () => rows.filter((r) => r.built.value).length;
     expect(builtCount()).toBe(0);
 
@@ -40,13 +46,7 @@ describe('useBuiltWhenIdle', () => {
   it('builds nothing in idle time while held, an opening at once, and the rest once let go', async () => {
     const { holdIdleBuilding, useBuiltWhenIdle } = await import('./idleBuilt');
     const release = holdIdleBuilding();
-    const scope = effectScope();
-    const rows = scope.run(() =>
-      Array.from({ length: 3 }, () => {
-        const show = ref(false);
-        return { show, built: useBuiltWhenIdle(show) };
-      }),
-    )!;
+    const { scope, rows } = popupRows(3, useBuiltWhenIdle);
     idleTime();
     expect(rows.map((r) => r.built.value)).toEqual([false, false, false]);
     rows[1]!.show.value = true;
