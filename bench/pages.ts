@@ -14,10 +14,17 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** Builds the page bench/`name` and serves it; `proxy` forwards paths (e.g. "/api") to a backend. */
-export async function serveBenchPage(name: string, proxy: Record<string, string> = {}): Promise<BenchPage> {
+/**
+ * Builds the page bench/`name` and serves it; `proxy` forwards paths (e.g. "/api") to a backend.
+ * `readable` leaves the code unminified, so that a profile names its functions.
+ */
+export async function serveBenchPage(
+  name: string,
+  proxy: Record<string, string> = {},
+  { readable = false } = {},
+): Promise<BenchPage> {
   const root = resolve('bench', name);
-  const outDir = resolve('bench/out', name);
+  const outDir = resolve('bench/out', readable ? `${name}-readable` : name);
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -26,7 +33,7 @@ export async function serveBenchPage(name: string, proxy: Record<string, string>
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     // as in the app: every component is written with setup()
     define: { __VUE_OPTIONS_API__: 'false' },
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
+    build: { outDir, emptyOutDir: true, target: 'es2020', minify: !readable },
   });
   const server = await preview({
     configFile: false,
