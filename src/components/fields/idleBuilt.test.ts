@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, nextTick, ref, type Ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { effectScope, nextTick, ref, watch, type Ref } from 'vue';
 
-let idle: Array<() => void> = [];
+let idle: Array<(deadline?: IdleDeadline) => void> = [];
 beforeEach(() => {
   idle = [];
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  vi.stubGlobal('requestIdleCallback', (run: (deadline?: IdleDeadline) => void) => idle.push(run));
   vi.resetModules();
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -56,6 +57,35 @@ describe('useBuiltWhenIdle', () => {
     release(); // once only
     while (idle.length > 0) idleTime();
     expect(rows.every((r) => r.built.value)).toBe(true);
+    scope.stop();
+  });
+
+  it('builds each row in its own update while the idle period lasts, and one row when it has none', async () => {
+    const { useBuiltWhenIdle } = await import('./idleBuilt');
+    const { scope, rows } = popupRows(6, useBuiltWhenIdle);
+    const builtCount = () => rows.filter((r) => r.built.value).length;
+    // each build uses up 20 ms of a 50 ms idle period
+    let left = 50;
+    const updates: number[] = [];
+    scope.run(() =>
+      rows.forEach(({ built }) =>
+        watch(built, () => {
+          left -= 20;
+          updates.push(builtCount());
+        }),
+      ),
+    );
+    idle.shift()!({ timeRemaining: () => left, didTimeout: false });
+    await flushPromises();
+    expect(builtCount()).toBe(2);
+    // each row was built in an update of its own, before the next was begun
+    expect(updates).toEqual([1, 2]);
+
+    // a time-out with no time left still builds one row
+    left = 0;
+    idle.shift()!({ timeRemaining: () => 0, didTimeout: true });
+    await flushPromises();
+    expect(builtCount()).toBe(3);
     scope.stop();
   });
 

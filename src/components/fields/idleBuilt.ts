@@ -2,32 +2,37 @@
  * The popup of a form row is built when the page first has nothing else to do (or when the row opens it,
  * if that comes first), not with the row: a form of hundreds of rows draws no popup per row, and a popup
  * is there already, closed, when its row is tapped, so that it opens as fast as a popup built with the
- * page. The rows waiting are served a few at a time, oldest first, in the page's idle time; a page that
- * is drawing a long form in slices is not idle, and holds the building until it has done.
+ * page. The rows waiting are served oldest first in the page's idle time, each built before the next is
+ * begun, as long as the idle period lasts: a page that wants to answer is never kept waiting long. A page
+ * that is drawing a long form in slices is not idle, and holds the building until it has done.
  */
-import { onScopeDispose, ref, watch, type Ref } from 'vue';
+import { nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
 
-/** Rows served in one idle period: the building itself runs right after it, in Vue's next update. */
+/** Rows served in one idle period at most. */
 const PER_IDLE = 8;
+/** Another row is begun while the idle period has this much time left (a build takes about that). */
+const BUILD_MS = 12;
 
 const waiting = new Set<() => void>();
 let asked = false;
 /** How many holders keep the building waiting. */
 let holds = 0;
 
-const whenIdle: (run: () => void) => void =
+const whenIdle: (run: (deadline?: IdleDeadline) => void) => void =
   typeof requestIdleCallback === 'function'
     ? (run) => requestIdleCallback(run, { timeout: 5000 })
     : (run) => setTimeout(run, 300);
 
-function serve(): void {
+async function serve(deadline?: IdleDeadline): Promise<void> {
   asked = false;
-  if (holds > 0) return;
-  let served = 0;
-  for (const build of waiting) {
-    if (served++ >= PER_IDLE) break;
+  for (let served = 0; served < PER_IDLE && waiting.size > 0 && holds === 0; served += 1) {
+    // past its time-out an idle call has no time left, yet builds one row
+    if (served > 0 && deadline && deadline.timeRemaining() < BUILD_MS) break;
+    const build = waiting.values().next().value!;
     waiting.delete(build);
     build();
+    // the row's popup is built in Vue's update, in this same task, before the time left is read again
+    if (deadline) await nextTick();
   }
   if (waiting.size > 0) ask();
 }
@@ -35,7 +40,7 @@ function serve(): void {
 function ask(): void {
   if (asked || holds > 0) return;
   asked = true;
-  whenIdle(serve);
+  whenIdle((deadline) => void serve(deadline));
 }
 
 /** Holds the building in idle time (openings still build at once); the result lets go, once. */

@@ -65,6 +65,34 @@ describe('TableRelationInput', () => {
     w.unmount();
   });
 
+  it('asks for the first page as the picker opens; opened again, shows its records and pages anew once painted', async () => {
+    const w = mountInput({});
+    const relate = () =>
+      w
+        .findAll('.van-button')
+        .find((b) => b.text() === '关联记录')!
+        .trigger('click');
+    const pageCalls = () => calls.filter((c) => c.params.page === 1);
+    const items = () => document.querySelectorAll('.relation-picker__item').length;
+    await relate();
+    expect(pageCalls()).toHaveLength(1);
+    pageCalls()[0]!.answer(ok({ list: [contact(1, '王伟'), contact(2, '李敏')] }));
+    await flushPromises();
+    expect(items()).toBe(2);
+
+    document.querySelector<HTMLElement>('.relation-picker .van-popup__close-icon')!.click();
+    await flushPromises();
+    await relate();
+    await flushPromises();
+    expect(items()).toBe(2);
+    expect(pageCalls()).toHaveLength(1);
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+    await flushPromises();
+    expect(pageCalls()).toHaveLength(2);
+    expect(items()).toBe(2);
+    w.unmount();
+  });
+
   it('a field that names no related form offers no records and asks for none', async () => {
     const w = mountInput({ value: [], item: field({ extra: { can_manual_relation: 1, card_show: 1 } }) });
     const relate = w.findAll('.van-button').find((b) => b.text() === '关联记录')!;
