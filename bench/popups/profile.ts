@@ -14,6 +14,7 @@ import { resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../../e2e/harness';
 import { startBackend } from '../../server/routes/testing';
+import { median } from '../median';
 import { serveBenchPage } from '../pages';
 import { spread, watchTap } from '../timing';
 import { closePopup, popups, rowPage, type Popup } from './cases';
@@ -213,9 +214,11 @@ async function main(): Promise<void> {
       for (const opening of [0, 1]) {
         const of = (target: 'ours' | 'kit', key: 'ms' | 'busy') =>
           spread(found[target].map((r) => r[opening]![key]));
+        const ratio = (key: 'ms' | 'busy') =>
+          median(found.ours.map((run, i) => run[opening]![key] / found.kit[i]![opening]![key])).toFixed(2);
         console.log(
-          `${popup.name}, opening ${opening + 1}: busy ours ${of('ours', 'busy')}, kit ${of('kit', 'busy')};` +
-            ` painted ours ${of('ours', 'ms')}, kit ${of('kit', 'ms')}`,
+          `${popup.name}, opening ${opening + 1}: busy ours ${of('ours', 'busy')}, kit ${of('kit', 'busy')}` +
+            ` (${ratio('busy')} x); painted ours ${of('ours', 'ms')}, kit ${of('kit', 'ms')} (${ratio('ms')} x)`,
         );
       }
     }
