@@ -82,7 +82,7 @@ export async function start(): Promise<void> {
   if (opens)
     void openPage(opens)
       .then(() => afterNextPaint())
-      .finally(() => whenIdle(releaseHome));
+      .finally(() => whenIdle(() => releaseHome()));
   taken.replay();
 
   // taps act at once; the old 300 ms wait for a double tap is not wanted

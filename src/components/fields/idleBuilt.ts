@@ -7,6 +7,7 @@
  * that is drawing a long form in slices is not idle, and holds the building until it has done.
  */
 import { nextTick, onScopeDispose, ref, watch, type Ref } from 'vue';
+import { whenIdle } from '@/utils/idle';
 
 /** Rows served in one idle period at most. */
 const PER_IDLE = 8;
@@ -17,11 +18,6 @@ const waiting = new Set<() => void>();
 let asked = false;
 /** How many holders keep the building waiting. */
 let holds = 0;
-
-const whenIdle: (run: (deadline?: IdleDeadline) => void) => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => requestIdleCallback(run, { timeout: 5000 })
-    : (run) => setTimeout(run, 300);
 
 async function serve(deadline?: IdleDeadline): Promise<void> {
   asked = false;
@@ -40,7 +36,7 @@ async function serve(deadline?: IdleDeadline): Promise<void> {
 function ask(): void {
   if (asked || holds > 0) return;
   asked = true;
-  whenIdle((deadline) => void serve(deadline));
+  whenIdle((deadline) => void serve(deadline), { timeout: 5000, fallbackMs: 300 });
 }
 
 /** Holds the building in idle time (openings still build at once); the result lets go, once. */
