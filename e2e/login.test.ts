@@ -10,6 +10,7 @@ import {
   fillLogin,
   loginButton,
   openApp,
+  recordToasts,
   settledScreenshot,
   signIn,
   sliderHandle,
@@ -213,19 +214,7 @@ describe('sign-out and the end of a session', () => {
     await signIn(page, DemoAccounts.normal);
     // the home screen's lists ask for their first pages as it opens; the session ends after that
     await expect.poll(() => traffic.answered('/api/task/list') >= 2 && traffic.open() === 0).toBe(true);
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { toasts: string[] }).toasts = seen;
-      new MutationObserver(() => {
-        for (const node of document.querySelectorAll('.van-toast__text')) {
-          const text = node.textContent ?? '';
-          if (!node.hasAttribute('data-seen') || node.getAttribute('data-seen') !== text) {
-            node.setAttribute('data-seen', text);
-            seen.push(text);
-          }
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    const toasts = await recordToasts(page);
     lab.server.app.db.prepare(`UPDATE sessions SET expires_at = 0`).run();
 
     await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
@@ -236,8 +225,8 @@ describe('sign-out and the end of a session', () => {
     await expectToast(page, '登录状态已失效，请重新登录');
     await page.waitForTimeout(800);
     await expect(page.locator('.login-page').count()).resolves.toBe(1);
-    const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
-    expect(toasts.filter((t) => t === '登录状态已失效，请重新登录')).toHaveLength(1);
+    const seen = await toasts();
+    expect(seen.filter((toast) => toast.text === '登录状态已失效，请重新登录')).toHaveLength(1);
     await settledScreenshot(page, 'login-after-session-ended', { toast: true });
   });
 });

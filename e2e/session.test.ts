@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { usePhoneLab } from './harness';
 import { apiTraffic } from './traffic';
-import { appTookOver, DemoAccounts, openApp, settledScreenshot, signIn } from './signin';
+import { appTookOver, DemoAccounts, openApp, recordToasts, settledScreenshot, signIn } from './signin';
 
 const lab = usePhoneLab();
 
@@ -68,23 +68,12 @@ describe('the session across starts', () => {
 
     // every toast the next start shows is noted by the page itself: on a busy machine its 1500 ms can
     // be over before the reload has even reported the page loaded
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-      new MutationObserver(() => {
-        for (const text of document.querySelectorAll('.van-toast__text')) {
-          const said = text.textContent ?? '';
-          if (said !== '' && !seen.includes(said)) seen.push(said);
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
+    const toasts = await recordToasts(page, { fromNextLoad: true });
     await page.reload();
     await appTookOver(page);
     await page.locator('.login-page').waitFor();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen), {
-        timeout: 15_000,
-      })
+      .poll(async () => (await toasts()).map((toast) => toast.text), { timeout: 15_000 })
       .toContain('登录状态已失效，请重新登录');
     await page.waitForTimeout(600);
     await expect(page.locator('.login-page').count()).resolves.toBe(1);

@@ -86,6 +86,44 @@ export function toastText(page: Page): Promise<string | null> {
     .catch(() => null);
 }
 
+export interface SeenToast {
+  text: string;
+  at: number;
+}
+
+/**
+ * Notes every toast as it comes on screen, with the time it came, by the page itself: a toast over
+ * sooner than a poll would look is still seen. With `fromNextLoad`, from the page's next document on
+ * (a reload); else from now. The result reads what was seen.
+ */
+export async function recordToasts(
+  page: Page,
+  { fromNextLoad = false } = {},
+): Promise<() => Promise<SeenToast[]>> {
+  const record = () => {
+    const seen: Array<{ text: string; at: number }> = [];
+    (window as unknown as { seenToasts: typeof seen }).seenToasts = seen;
+    let last = '';
+    const look = () => {
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+        (t) => t.style.display !== 'none',
+      );
+      const text = toast?.querySelector('.van-toast__text')?.textContent ?? '';
+      if (text !== last && text !== '') seen.push({ text, at: performance.now() });
+      last = text;
+    };
+    new MutationObserver(look).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  };
+  if (fromNextLoad) await page.addInitScript(record);
+  else await page.evaluate(record);
+  return () => page.evaluate(() => (window as unknown as { seenToasts?: SeenToast[] }).seenToasts ?? []);
+}
+
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastText(page), { timeout: 5000 }).toBe(text);
 }

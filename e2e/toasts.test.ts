@@ -1,38 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { usePhoneLab } from './harness';
-import { DemoAccounts, fillLogin, loginButton, openApp, settledScreenshot } from './signin';
+import {
+  DemoAccounts,
+  fillLogin,
+  loginButton,
+  openApp,
+  recordToasts,
+  settledScreenshot,
+  type SeenToast,
+} from './signin';
 
 const lab = usePhoneLab();
-
-interface Seen {
-  text: string;
-  at: number;
-}
-
-/** Records every toast text as it appears on screen, with the time it appeared. */
-async function watchToasts(page: Page): Promise<() => Promise<Seen[]>> {
-  await page.evaluate(() => {
-    const seen: Seen[] = [];
-    (window as unknown as { seenToasts: Seen[] }).seenToasts = seen;
-    let last = '';
-    const look = () => {
-      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
-        (t) => t.style.display !== 'none',
-      );
-      const text = toast?.querySelector('.van-toast__text')?.textContent ?? '';
-      if (text !== last && text !== '') seen.push({ text, at: performance.now() });
-      last = text;
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { seenToasts: Seen[] }).seenToasts);
-}
 
 async function atLogin(): Promise<Page> {
   const page = await lab.newPhone();
@@ -43,7 +22,7 @@ async function atLogin(): Promise<Page> {
 }
 
 /** Each text shows in its turn and stays on screen at least about its 1500 ms before the next. */
-async function expectReadInTurn(seen: () => Promise<Seen[]>, texts: string[]): Promise<void> {
+async function expectReadInTurn(seen: () => Promise<SeenToast[]>, texts: string[]): Promise<void> {
   await expect.poll(async () => (await seen()).map((s) => s.text), { timeout: 6000 }).toEqual(texts);
   const times = (await seen()).map((s) => s.at);
   for (let i = 1; i < times.length; i += 1) expect(times[i]! - times[i - 1]!).toBeGreaterThan(1400);
@@ -55,7 +34,7 @@ describe('a toast of the pipeline and the screen own that follows it', () => {
     await page.route('**/api/user/password_login', (route) =>
       route.fulfill({ json: { code: -999, message: '服务暂不可用' } }),
     );
-    const seen = await watchToasts(page);
+    const seen = await recordToasts(page);
     await loginButton(page).click();
     await expectReadInTurn(seen, ['系统出错，联系IT', '服务暂不可用']);
     await expect(page.locator('.login-page').isVisible()).resolves.toBe(true);
@@ -68,7 +47,7 @@ describe('a toast of the pipeline and the screen own that follows it', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       await route.continue();
     });
-    const seen = await watchToasts(page);
+    const seen = await recordToasts(page);
     await loginButton(page).evaluate((button: HTMLElement) => {
       button.click();
       button.click();
@@ -100,7 +79,7 @@ describe('the toasts of the password change', () => {
 
   it('show in the order of the checks, a newer word of a check replacing the one waiting for it', async () => {
     const page = await atPasswordChange();
-    const seen = await watchToasts(page);
+    const seen = await recordToasts(page);
     await leave(page, 'old_password', '');
     await leave(page, 'new_password', 'ab');
     await leave(page, 'new_password', 'abcd');
@@ -111,7 +90,7 @@ describe('the toasts of the password change', () => {
 
   it('drop the words that no longer hold once a field is mended, on screen and waiting', async () => {
     const page = await atPasswordChange();
-    const seen = await watchToasts(page);
+    const seen = await recordToasts(page);
     await leave(page, 'new_password', 'abcd');
     await expect.poll(async () => (await seen()).map((s) => s.text)).toEqual(['密码需包含数字']);
     await leave(page, 'comfirm_password', 'abc1');

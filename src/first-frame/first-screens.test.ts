@@ -47,10 +47,17 @@ let templates: Record<FirstTemplate, string>;
 
 /** A page as the build makes it: the templates, the app's element. */
 function page(): HTMLElement {
-  document.body.innerHTML =
-    FIRST_TEMPLATES.map((t) => `<template id="${templateId(t)}">${templates[t]}</template>`).join('') +
-    '<div id="app"></div>';
-  return document.getElementById('app')!;
+  // the templates hold the markup the build rendered, as the page's own do
+  const sources = FIRST_TEMPLATES.map((t) => {
+    const source = document.createElement('template');
+    source.id = templateId(t);
+    source.content.append(document.createRange().createContextualFragment(templates[t]));
+    return source;
+  });
+  const app = document.createElement('div');
+  app.id = 'app';
+  document.body.replaceChildren(...sources, app);
+  return app;
 }
 
 /** Runs the page's script as the page does, once, on the store as it is now. */
@@ -294,7 +301,9 @@ describe('the app taking the screen over', () => {
 
   it('takes nothing over that the page did not draw', () => {
     const app = page();
-    app.innerHTML = '<p>other</p>';
+    const other = document.createElement('p');
+    other.textContent = 'other';
+    app.replaceChildren(other);
     expect(takeOverFirstScreen(window, app).screen).toBeUndefined();
   });
 });

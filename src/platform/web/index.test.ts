@@ -40,7 +40,10 @@ describe('browser stand-ins', () => {
   });
 
   it('exits to a plain closed screen', () => {
-    document.body.innerHTML = '<div id="app">app</div>';
+    const app = document.createElement('div');
+    app.id = 'app';
+    app.textContent = 'app';
+    document.body.replaceChildren(app);
     expect(createWebPlatform(window).app.exit().ok).toBe(true);
     expect(document.body.textContent).toBe(EXITED_TEXT);
   });
