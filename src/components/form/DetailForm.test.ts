@@ -302,10 +302,27 @@ describe('a long form', () => {
     }
   }
 
+  /** Shows the form before its wait could make many rows: the wait ends in one step once it has begun. */
+  async function shownEarly(w: VueWrapper) {
+    await vi.waitFor(() => expect(w.find('.detail-form-ahead').exists()).toBe(true));
+    vi.advanceTimersByTime(600);
+    await flushPromises();
+  }
+
+  it('makes every row while it waits to show, when the wait is long enough, and counts them all', async () => {
+    const values = reactive<ConditionValues>({});
+    const w = mountForm(values, props);
+    await vi.waitFor(() => expect(w.find('.detail-form-ahead').findAll('.van-field')).toHaveLength(60));
+    expect(w.find('.detail-form').exists()).toBe(false); // made out of sight
+    await shown(w);
+    expect(rows(w)).toBe(60);
+    expect(useAppStore().state.inited_form_item_count).toBe(60);
+  });
+
   it('draws the first screen of rows at once and the rest frame by frame, with every value from the start', async () => {
     const values = reactive<ConditionValues>({});
     const w = mountForm(values, props);
-    await shown(w);
+    await shownEarly(w);
     const first = rows(w);
     expect(first).toBeGreaterThanOrEqual(12);
     expect(first).toBeLessThan(60);
@@ -321,7 +338,7 @@ describe('a long form', () => {
       Object.fromEntries(many.filter((_, i) => i < 50).map((f) => [String(f.id), '已填'])),
     );
     const w = mountForm(values, props);
-    await shown(w);
+    await shownEarly(w);
     expect(rows(w)).toBeLessThan(51);
     let answer: boolean | undefined;
     void (w.vm as unknown as { validate(): Promise<boolean> }).validate().then((v) => (answer = v));

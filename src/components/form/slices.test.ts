@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { createSlices, SLICE_MS } from './slices';
 
 /** Frames and tasks run by hand, one after the other; a clock that each row moves on by `perRow` ms. */
-function harness(total: number, first: number, perRow = 1) {
+function harness(total: number, first: number, perRow = 1, ahead?: number) {
   let rows = total;
   const frames: Array<() => void> = [];
   let clock = 0;
@@ -11,7 +11,14 @@ function harness(total: number, first: number, perRow = 1) {
     frames.push(callback);
     return () => void frames.splice(frames.indexOf(callback), 1);
   };
-  const slices = createSlices({ total: () => rows, first, frame: queue, task: queue, now: () => clock });
+  const slices = createSlices({
+    total: () => rows,
+    first,
+    ahead,
+    frame: queue,
+    task: queue,
+    now: () => clock,
+  });
   /** Runs the frame or task asked for, its rows costing their time, and lets the slice finish. */
   async function frame(): Promise<void> {
     const before = slices.drawn.value;
@@ -81,6 +88,25 @@ describe('createSlices', () => {
     expect(slices.drawn.value).toBe(12);
     while (Number.isFinite(slices.drawn.value)) await frame();
     expect(slices.drawn.value).toBe(Infinity);
+  });
+
+  it('made ahead without a bound, makes every row while the form waits, a few at a time, and the show asks for no more', async () => {
+    const { slices, frame, frames } = harness(50, 12, 1, Infinity);
+    slices.ahead();
+    let reached = false;
+    void slices.until(50).then(() => (reached = true));
+    const made: number[] = [];
+    while (Number.isFinite(slices.drawn.value) && made.length < 50) {
+      await frame();
+      made.push(slices.drawn.value);
+    }
+    expect(made[1]).toBeLessThan(12); // not the first screen in one task
+    expect(made.some((n) => n > 24 && n < 50)).toBe(true); // past the first screens, still hidden
+    expect(slices.drawn.value).toBe(Infinity);
+    expect(reached).toBe(true);
+    slices.start();
+    expect(slices.drawn.value).toBe(Infinity);
+    expect(frames).toHaveLength(0);
   });
 
   it('ends at once for a form whose rows fit the first slice', async () => {

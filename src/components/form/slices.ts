@@ -7,9 +7,9 @@
  * A slice is sized by what the slices before cost on this device: as many rows as fit the script time a
  * slice may take (the page's drawing of them is a task of its own).
  *
- * The rows of the first screens may be made ahead, while the form still waits to show (hidden, laid out
- * but not painted): slice by slice from a few rows, so that the making is never a long task either, and
- * the first screen is there to show when the wait ends.
+ * The rows may be made ahead, while the form still waits to show (hidden, laid out but not painted): slice
+ * by slice from a few rows, so that the making is never a long task either, as many as `ahead` allows,
+ * and those made are there to show when the wait ends.
  */
 import { nextTick, ref } from 'vue';
 
