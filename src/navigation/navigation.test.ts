@@ -10,6 +10,7 @@ import {
   clearHistory,
   currentPage,
   goBack,
+  mirrorAddressBar,
   onClearHistory,
   onRouteChange,
   openPage,
@@ -189,11 +190,49 @@ describe('navigation', () => {
     expect(told).toBe(2);
   });
 
+  it('puts the current page in the address bar once it has been painted, once for moves in one frame', async () => {
+    const frames: Array<() => void> = [];
+    const addresses: string[] = [];
+    const win = {
+      requestAnimationFrame: (frame: () => void) => frames.push(frame),
+      setTimeout: (task: () => void) => task(),
+      history: {
+        state: null,
+        replaceState: (_state: unknown, _title: string, url: string) => addresses.push(url),
+      },
+    } as unknown as Window;
+    const stop = mirrorAddressBar(win);
+    await openPage('/about/');
+    await openPage({ name: 'detail', query: { id: '3' } });
+    expect(addresses).toEqual([]);
+    for (const frame of frames.splice(0)) frame();
+    await flushPromises();
+    expect(addresses).toEqual(['#/detail/?id=3']);
+    stop();
+  });
+
   it('moves one at a time: two quick back presses go back two pages', async () => {
     await openPage('/about/');
     await openPage('/detail/');
     await Promise.all([goBack(), goBack()]);
     expect(stackPaths()).toEqual(['/index/']);
+  });
+
+  it('a page that opens takes the focus once it has been painted', async () => {
+    const wrapper = mount(MainView, {
+      props: { firstPage: '/index/' },
+      global: { plugins: [router] },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    await openPage('/about/');
+    await flushPromises();
+    const opened = wrapper.find('.page-about').element.closest('.stack-page');
+    expect(document.activeElement).not.toBe(opened);
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+    await flushPromises();
+    expect(document.activeElement).toBe(opened);
+    wrapper.unmount();
   });
 
   it('the main view keeps the pages of its history alive and shows only the last', async () => {

@@ -7,6 +7,7 @@ import {
 import { onBeforeUnmount } from 'vue';
 import { isGuarded, mayLeave, setLeaveGuard, type LeaveGuard } from './leave-guard';
 import { PageStack, type OpenManner } from './stack';
+import { afterNextPaint } from '@/utils/paint';
 
 /**
  * How screens move between pages: plain (a page already in the history is shown again),
@@ -141,7 +142,9 @@ export function onRouteChange(r: Router, reset: () => void): () => void {
 
 /** Keeps the address bar on the current page (the browser's history itself is not touched). */
 export function mirrorAddressBar(win: Window): () => void {
-  return pageStack.subscribe(() => {
+  let due = false;
+  const mirror = () => {
+    due = false;
     const page = currentPage();
     if (!page) return;
     try {
@@ -149,5 +152,11 @@ export function mirrorAddressBar(win: Window): () => void {
     } catch {
       // a web view that refuses history changes keeps its address; nothing depends on it
     }
+  };
+  // once the page moved to has been painted (the address waits for it, not the page for the address)
+  return pageStack.subscribe(() => {
+    if (due) return;
+    due = true;
+    void afterNextPaint(win).then(mirror);
   });
 }
