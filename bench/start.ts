@@ -38,11 +38,16 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ONLY = process.env.BENCH_ONLY ?? '';
 const CPU_SLOWDOWN = 4;
 const MINIMAL_OUT = resolve('bench/out/minimal');
+/**
+ * Built clients to hold against each other (folders, comma-separated), each with its own targets,
+ * all interleaved run by run; by default the app is built and dist/ is measured.
+ */
+const BUILDS = process.env.BENCH_BUILDS?.split(',').filter(Boolean);
 /** The task screen's three loads, whose round trip the card's answer waits for before its title. */
 const TASK_LOADS = ['task/task_detail', 'task/dimension_list', 'task/dimension_fields'];
 
 async function buildBoth(): Promise<void> {
-  await build({ logLevel: 'warn' });
+  if (!BUILDS) await build({ logLevel: 'warn' });
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -271,42 +276,54 @@ const ms = (s: Summary) =>
 async function main(): Promise<void> {
   console.log('building the app and the bare page …');
   await buildBoth();
-  const app = await startTestServer();
+  const builds = await Promise.all(
+    (BUILDS ?? ['dist']).map(async (dir) => ({
+      dir,
+      server: await startTestServer({ clientDir: resolve(dir) }),
+    })),
+  );
   const minimal = await serveFolder(MINIMAL_OUT);
   const browser = await launchBrowser();
-  const signedIn = storedSessionScript(app);
-  const allTargets: Target[] = [
-    {
-      name: 'first start: gate, "同意" → login',
-      short: 'gate',
-      url: app.url,
-      paint: '.van-dialog__confirm',
-      input: tap,
-      answered: seen('.login-page .login-button'),
-    },
-    {
-      name: 'signed out: login, a typed character',
-      short: 'login',
-      url: app.url,
-      init: `localStorage.setItem('agreement', 'true')`,
-      paint: '.login-page input[name="username"]',
-      input: async (page, at) => {
-        await tap(page, at);
-        await page.keyboard.type('1 ');
+  const appTargets = ({ dir, server: app }: (typeof builds)[number]): Target[] => {
+    const signedIn = storedSessionScript(app);
+    const label = BUILDS ? ` [${dir}]` : '';
+    const targets: Target[] = [
+      {
+        name: 'first start: gate, "同意" → login',
+        short: 'gate',
+        url: app.url,
+        paint: '.van-dialog__confirm',
+        input: tap,
+        answered: seen('.login-page .login-button'),
       },
-      answered: `() => window.__benchShown('.login-page input[name="username"]')?.el.value === '1'`,
-    },
-    {
-      name: 'signed in: cards, a tap on the first',
-      short: 'cards',
-      url: app.url,
-      init: signedIn,
-      paint: '.pending-task .task-card',
-      input: tap,
-      answered: seen('.page-shell:has(.task-detail) .van-nav-bar'),
-      settled: `() => (window.__benchShown('.page-shell:has(.task-detail) .van-nav-bar__title')?.el.textContent ?? '') !== ''`,
-      loads: true,
-    },
+      {
+        name: 'signed out: login, a typed character',
+        short: 'login',
+        url: app.url,
+        init: `localStorage.setItem('agreement', 'true')`,
+        paint: '.login-page input[name="username"]',
+        input: async (page, at) => {
+          await tap(page, at);
+          await page.keyboard.type('1 ');
+        },
+        answered: `() => window.__benchShown('.login-page input[name="username"]')?.el.value === '1'`,
+      },
+      {
+        name: 'signed in: cards, a tap on the first',
+        short: 'cards',
+        url: app.url,
+        init: signedIn,
+        paint: '.pending-task .task-card',
+        input: tap,
+        answered: seen('.page-shell:has(.task-detail) .van-nav-bar'),
+        settled: `() => (window.__benchShown('.page-shell:has(.task-detail) .van-nav-bar__title')?.el.textContent ?? '') !== ''`,
+        loads: true,
+      },
+    ];
+    return targets.map((target) => ({ ...target, name: target.name + label }));
+  };
+  const allTargets: Target[] = [
+    ...builds.flatMap(appTargets),
     {
       name: 'bare Vue + Vant page, a tap',
       short: 'bare',
@@ -365,7 +382,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await app.close();
+    for (const { server } of builds) await server.close();
     minimal.server.close();
   }
 }

@@ -166,7 +166,13 @@ function filesOf(bundle: Bundle, modules: string[], root: string): string[] {
   };
   for (const chunk of chunks)
     if (chunk.moduleIds.some((id) => wanted.has(id.split('?')[0]!))) add(chunk.fileName);
-  return [...files].sort();
+  // the sheets first (the code waits for its sheets), then the largest chunk first: the browser
+  // fetches a few files at a time from one server, and the largest takes the longest to come
+  const size = (file: string) => {
+    const found = bundle[file];
+    return found?.type === 'chunk' ? found.code.length : Infinity;
+  };
+  return [...files].sort((a, b) => size(b) - size(a) || a.localeCompare(b));
 }
 
 /** The page's script as one classic script, built with the app's own settings (mode, environment, aliases). */
