@@ -312,8 +312,11 @@ describe('a long form', () => {
   it('makes every row while it waits to show, when the wait is long enough, and counts them all', async () => {
     const values = reactive<ConditionValues>({});
     const w = mountForm(values, props);
-    await vi.waitFor(() => expect(w.find('.detail-form-ahead').findAll('.van-field')).toHaveLength(60));
-    expect(w.find('.detail-form').exists()).toBe(false); // made out of sight
+    await vi.waitFor(() => expect(w.find('.detail-form-ahead').exists()).toBe(true));
+    const ahead = () => w.find('.detail-form-ahead').findAll('.van-field').length;
+    for (let i = 0; i < 20 && ahead() < 60; i += 1) await frames(1);
+    expect(ahead()).toBe(60); // every row, out of sight
+    expect(w.find('.detail-form').exists()).toBe(false);
     await shown(w);
     expect(rows(w)).toBe(60);
     expect(useAppStore().state.inited_form_item_count).toBe(60);
