@@ -8,7 +8,10 @@ beforeEach(() => {
   vi.stubGlobal('requestIdleCallback', (run: (deadline?: IdleDeadline) => void) => idle.push(run));
   vi.resetModules();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 /** Runs what waits for the page's idle time, once. */
 const idleTime = () => idle.splice(0).forEach((run) => run());
@@ -85,6 +88,30 @@ describe('useBuiltWhenIdle', () => {
     left = 0;
     idle.shift()!({ timeRemaining: () => 0, didTimeout: true });
     await flushPromises();
+    expect(builtCount()).toBe(3);
+    scope.stop();
+  });
+
+  it('begins no build in an idle period shorter than the longest build so far took', async () => {
+    const { useBuiltWhenIdle } = await import('./idleBuilt');
+    const { scope, rows } = popupRows(4, useBuiltWhenIdle);
+    const builtCount = () => rows.filter((r) => r.built.value).length;
+    // each build takes 30 ms of the clock
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    scope.run(() => rows.forEach(({ built }) => watch(built, () => (clock += 30))));
+    const period = async (left: number, didTimeout = false) => {
+      const start = clock;
+      idle.shift()!({ timeRemaining: () => Math.max(0, left - (clock - start)), didTimeout });
+      await flushPromises();
+    };
+    await period(25); // the first build, then no time for another
+    expect(builtCount()).toBe(1);
+    await period(20); // too short to begin one
+    expect(builtCount()).toBe(1);
+    await period(45); // time for one, not two
+    expect(builtCount()).toBe(2);
+    await period(0, true); // past its time-out: one all the same
     expect(builtCount()).toBe(3);
     scope.stop();
   });

@@ -11,8 +11,15 @@ import { whenIdle } from '@/utils/idle';
 
 /** Rows served in one idle period at most. */
 const PER_IDLE = 8;
-/** Another row is begun while the idle period has this much time left (a build takes about that). */
+/**
+ * Another row is begun while the idle period has this much time left, or as long as the longest build
+ * measured so far took (a slow device takes longer than this).
+ */
 const BUILD_MS = 12;
+/** The longest idle period the browser grants (50 ms): a build longer than that waits for a whole one. */
+const WHOLE_PERIOD_MS = 45;
+/** The longest build measured so far, in ms. */
+let longestBuild = 0;
 
 const waiting = new Set<() => void>();
 let asked = false;
@@ -23,12 +30,18 @@ async function serve(deadline?: IdleDeadline): Promise<void> {
   asked = false;
   for (let served = 0; served < PER_IDLE && waiting.size > 0 && holds === 0; served += 1) {
     // past its time-out an idle call has no time left, yet builds one row
-    if (served > 0 && deadline && deadline.timeRemaining() < BUILD_MS) break;
+    if (deadline && !(served === 0 && deadline.didTimeout)) {
+      const needed = served > 0 ? Math.max(BUILD_MS, longestBuild) : Math.min(longestBuild, WHOLE_PERIOD_MS);
+      if (deadline.timeRemaining() < needed) break;
+    }
     const build = waiting.values().next().value!;
     waiting.delete(build);
+    const started = performance.now();
     build();
     // the row's popup is built in Vue's update, in this same task, before the time left is read again
-    if (deadline) await nextTick();
+    if (!deadline) continue;
+    await nextTick();
+    longestBuild = Math.max(longestBuild, performance.now() - started);
   }
   if (waiting.size > 0) ask();
 }
