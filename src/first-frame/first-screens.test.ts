@@ -153,6 +153,20 @@ describe("the page's script", () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it("on a first start lets the app's code come once the page is idle after the gate's paint", async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    page();
+    await runPageScript();
+    let due = false;
+    void handover(window).painted!.then(() => (due = true));
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(() => setTimeout(painted))));
+    expect(due).toBe(false);
+    for (const run of idle.splice(0)) run();
+    await new Promise((next) => setTimeout(next));
+    expect(due).toBe(true);
+  });
+
   it('signed out draws the login screen with the remembered account, as text', async () => {
     localStorage.setItem(StorageKeys.agreement, 'true');
     localStorage.setItem(StorageKeys.appUser, JSON.stringify({ username: '138"><b>x', password: '' }));
