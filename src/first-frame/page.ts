@@ -7,12 +7,12 @@
  * and has the code of that screen fetched; the app then takes the screen over as it stands (see
  * handover). It must never stop the page: any failure leaves the start to the app alone.
  */
-import { taskApis } from '@/contract/operations/task';
+import { taskListApi } from '@/contract/operations/task';
 import type { Envelope } from '@/contract/envelope';
 import { addressOf } from '@/apis/fetch/address';
 import { currentSession, stampParams } from '@/apis/fetch/stamp';
 import { config } from '@/configs';
-import { AgreementGate } from '@/configs/agreement-gate';
+import { GATE_CONFIRM } from '@/configs/agreement-gate';
 import { initialTaskListState, listPageParams, pageOf } from '@/composables/task/engine';
 import { ListKinds } from '@/composables/task/lists';
 import { taskDetailLocation } from '@/composables/task/open';
@@ -71,7 +71,7 @@ function fillRemembered(screen: DocumentFragment): boolean {
 
 /** Asks for the first page of the pending list as the app's list would; its answer, or none. */
 function requestPendingPage(token: string): Promise<Envelope | undefined> | undefined {
-  const address = addressOf(taskApis.list);
+  const address = addressOf(taskListApi);
   if (address === undefined) return undefined;
   const params = stampParams(listPageParams(initialTaskListState(ListKinds.pending)), token);
   return fetch(address, {
@@ -151,7 +151,7 @@ function answerAgreement(app: Element): void {
   app.addEventListener('click', (event) => {
     if (given.claimed || given.drawn !== 'gate') return;
     const button = event.target instanceof Element ? event.target.closest('button') : null;
-    if (button?.textContent?.trim() !== AgreementGate.confirm) return;
+    if (button?.textContent?.trim() !== GATE_CONFIRM) return;
     storeAgreement(window);
     draw(app, 'login', fillRemembered);
     delete given.tap;

@@ -115,8 +115,14 @@ const tree = (path: string) =>
  * moment (field logic, related records, show texts) may repeat; everything that changes
  * data, and the list pages, keep the guard against repeats.
  */
+/** A page of a task list (the page's own first frame asks for the first one, with this entry alone). */
+export const taskListApi = op<TaskListParams, TaskPageAnswer>({
+  path: 'task/list',
+  answer: isTaskPageAnswer,
+});
+
 export const taskApis = defineApis({
-  list: op<TaskListParams, TaskPageAnswer>({ path: 'task/list', answer: isTaskPageAnswer }),
+  list: taskListApi,
   get_org_data: tree('task/get_org_data'),
   task_detail: op<TaskDetailParams, TaskDetail>({ path: 'task/task_detail', answer: isTaskDetail }),
   dimension_list: op<PatternParams, DimensionsAnswer>({
