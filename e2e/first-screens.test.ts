@@ -149,11 +149,18 @@ describe('the first screen, before and after the app takes it over', () => {
     const titles = await page.locator('.pending-task .task-card-title').allTextContents();
     const count = await mark(page, '.pending-task .task-item');
     await cards.nth(1).tap();
+    // answered at once, before the app runs: the task screen's frame over the home screen
+    const frame = page.locator('.first-task-frame');
+    await frame.locator('.page-shell .van-nav-bar').waitFor();
+    await frame.locator('.task-detail-skeleton').waitFor();
+    await screenshot(page, 'first-screen-card-tapped-frame');
     code.release();
     await appTookOver(page);
     const task = page.locator('.stack-page:has(.task-detail)');
     await task.locator('.van-nav-bar').waitFor();
     await expect.poll(() => task.locator('.van-nav-bar__title').textContent()).not.toBe('');
+    // the app's frame took the page's place
+    expect(await frame.count()).toBe(0);
     await screenshot(page, 'first-screen-card-tapped-task');
     await expectAccessible(page, 'task opened by a tap before the app ran');
     // the home screen under it is taken over meanwhile, untouched: it builds its hidden tabs

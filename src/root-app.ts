@@ -5,7 +5,7 @@
  */
 import { createApp, createSSRApp, defineAsyncComponent, type App as VueApp } from 'vue';
 import { createPinia, type Pinia } from 'pinia';
-import { loadRouteLocation, type Router } from 'vue-router';
+import { loadRouteLocation, type RouteLocationRaw, type Router } from 'vue-router';
 import App from './App.vue';
 import { fetchPlugin } from '@/apis/fetch/install';
 import type { StoredSession } from '@/composables/user/session';
@@ -29,6 +29,8 @@ export interface RootOptions {
   session?: StoredSession;
   /** the root takes over a screen drawn from the same components (or renders one in the build) */
   hydrate: boolean;
+  /** the page it opens on, in place of the start's (the build renders the task screen's frame so) */
+  opens?: RouteLocationRaw;
 }
 
 /**
@@ -36,7 +38,7 @@ export interface RootOptions {
  * open (its code loaded), so that the root can be drawn, or take a drawn screen over, at once,
  * and the gate can let the user on without waiting.
  */
-export async function createRootApp({ gate, session, hydrate }: RootOptions): Promise<RootApp> {
+export async function createRootApp({ gate, session, hydrate, opens }: RootOptions): Promise<RootApp> {
   const app = (hydrate ? createSSRApp : createApp)(App, { gate });
   const pinia = createPinia();
   app.use(pinia);
@@ -60,7 +62,7 @@ export async function createRootApp({ gate, session, hydrate }: RootOptions): Pr
     defineAsyncComponent(() => import('@/components/form/DetailFormItem.vue')),
   );
   // (behind the gate too: the main view is built with that page once the gate has gone)
-  await openPage(session ? HOME_PATH : LOGIN_PATH);
+  await openPage(opens ?? (session ? HOME_PATH : LOGIN_PATH));
   // a tap on a card opens the task screen, whose frame comes with the home screen: its route is
   // made ready with it, so that opening it waits for nothing
   if (session) await loadRouteLocation(router.resolve({ name: 'taskDetail' }));

@@ -8,7 +8,7 @@ import { bindFetchRoot } from '@/apis/fetch/root';
 import { FIRST_PAGE_KEY } from '@/composables/task/first-page';
 import { FIRST_FIELDS_KEY } from '@/composables/user/first-fields';
 import { forgetStoredSession, storedSession } from '@/composables/user/session';
-import { claimFirstScreen } from '@/first-frame/handover';
+import { claimFirstScreen, dropTaskFrame } from '@/first-frame/handover';
 import { takeOverFirstScreen } from '@/first-frame/takeover';
 import { firstScreenOf } from '@/first-frame/screens';
 import { templateId, type FirstScreen } from '@/first-frame/templates';
@@ -82,7 +82,12 @@ export async function start(): Promise<void> {
   if (opens)
     void openPage(opens)
       .then(() => afterNextPaint())
-      .finally(() => whenIdle(() => releaseHome()));
+      .finally(() => {
+        // the app's frame is on screen: the page's goes
+        dropTaskFrame(window);
+        whenIdle(() => releaseHome());
+      });
+  else dropTaskFrame(window);
   taken.replay();
 
   // taps act at once; the old 300 ms wait for a double tap is not wanted

@@ -8,7 +8,7 @@ import { ListKinds } from '@/composables/task/lists';
 import { sessionKey } from '@/configs';
 import { StorageKeys } from '@/utils/storage';
 import { markupOf } from '../../build/first-screens';
-import { handover } from './handover';
+import { dropTaskFrame, handover } from './handover';
 import { takeOverFirstScreen } from './takeover';
 import { firstScreenOf } from './screens';
 import { FIRST_TEMPLATES, templateId, type FirstTemplate } from './templates';
@@ -311,6 +311,34 @@ describe('the app taking the screen over', () => {
       expect(taken.opens).toBeUndefined();
       expect(replayed).toHaveBeenCalledOnce();
     }
+  });
+
+  it("draws the task screen's frame over the home screen at a tap on a card, until the app's own is there or its back link is tapped", async () => {
+    signIn();
+    const app = page();
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(answer({ code: 10000, data: { list: [task(1)], total_page: 1 } })),
+    );
+    await runPageScript();
+    await vi.waitFor(() => expect(app.getAttribute('data-first-screen')).toBe('cards'));
+    const frame = () => document.querySelector('.first-task-frame');
+    app.querySelector<HTMLElement>('.task-card-title')!.click();
+    expect(frame()?.querySelector('.page-shell .van-nav-bar__left .page-back')).not.toBeNull();
+    expect(frame()?.querySelectorAll('.task-detail-skeleton .van-skeleton').length).toBeGreaterThan(0);
+    expect(frame()?.querySelector('[data-first-style]')).toBeNull();
+    expect(app.getAttribute('data-first-screen')).toBe('cards');
+    // back before the app has taken over: the frame goes, and the tap is forgotten
+    frame()!.querySelector<HTMLElement>('.page-back')!.click();
+    expect(frame()).toBeNull();
+    expect(takeOverFirstScreen(window, app).opens).toBeUndefined();
+
+    delete (window as unknown as Record<string, unknown>).__firstScreen;
+    await runPageScript();
+    await vi.waitFor(() => expect(app.getAttribute('data-first-screen')).toBe('cards'));
+    app.querySelector<HTMLElement>('.task-card-title')!.click();
+    expect(takeOverFirstScreen(window, app).opens).toMatchObject({ name: 'taskDetail' });
+    dropTaskFrame(window);
+    expect(frame()).toBeNull();
   });
 
   it('takes nothing over that the page did not draw', () => {

@@ -6,11 +6,11 @@
  */
 import type { RouteLocationRaw } from 'vue-router';
 import type { Envelope } from '@/contract/envelope';
-import type { FirstTemplate } from './templates';
+import type { ScreenTemplate } from './templates';
 
 export interface Handover {
   /** the template drawn in the app's element */
-  drawn?: FirstTemplate;
+  drawn?: ScreenTemplate;
   /** the first page whose cards are drawn (an empty page: the empty list) */
   page?: Envelope;
   /** the first page asked for, while it is on its way (undefined: no answer) */
@@ -19,6 +19,8 @@ export interface Handover {
   tap?: EventTarget;
   /** where that tap leads, when it was on a drawn card: the card's task */
   opens?: RouteLocationRaw;
+  /** the task screen's frame the page drew over the home screen at that tap, until the app draws its own */
+  frame?: Element;
   /** Draws what it has now, and nothing more after. */
   settle?: () => void;
   /**
@@ -47,6 +49,13 @@ export function handover(win: Window): Handover {
  */
 export function claimFirstScreen(win: Window): void {
   handover(win).claimed = true;
+}
+
+/** Takes away the task screen's frame the page drew, once the app's own is on screen (or none comes). */
+export function dropTaskFrame(win: Window): void {
+  const given = handover(win);
+  given.frame?.remove();
+  delete given.frame;
 }
 
 /**

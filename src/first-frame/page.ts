@@ -28,31 +28,36 @@ import {
   DRAWN_ATTRIBUTE,
   preloadAttribute,
   STYLE_ATTRIBUTE,
+  TASK_FRAME_CLASS,
   templateId,
   type FirstScreen,
-  type FirstTemplate,
+  type ScreenTemplate,
 } from './templates';
 
 const given = handover(window);
 /** The script's own element (read while it runs). */
 const script = document.currentScript;
 
+/** The markup with the inline styles it carries aside set (the page's policy lets a script set them only). */
+function styled(screen: DocumentFragment): DocumentFragment {
+  for (const element of screen.querySelectorAll<HTMLElement>(`[${STYLE_ATTRIBUTE}]`)) {
+    element.style.cssText = element.getAttribute(STYLE_ATTRIBUTE) ?? '';
+    element.removeAttribute(STYLE_ATTRIBUTE);
+  }
+  return screen;
+}
+
 /** Draws a template into the app's element, after `fill` has filled it in; false when there is none. */
 function draw(
   app: Element,
-  template: FirstTemplate,
+  template: ScreenTemplate,
   fill: (screen: DocumentFragment) => boolean = () => true,
 ) {
   const source = document.getElementById(templateId(template));
   if (!(source instanceof HTMLTemplateElement)) return false;
   const screen = source.content.cloneNode(true) as DocumentFragment;
   if (!fill(screen)) return false;
-  // the inline styles of the markup, which the page's policy lets a script set only
-  for (const element of screen.querySelectorAll<HTMLElement>(`[${STYLE_ATTRIBUTE}]`)) {
-    element.style.cssText = element.getAttribute(STYLE_ATTRIBUTE) ?? '';
-    element.removeAttribute(STYLE_ATTRIBUTE);
-  }
-  app.replaceChildren(screen);
+  app.replaceChildren(styled(screen));
   app.setAttribute(DRAWN_ATTRIBUTE, template);
   given.drawn = template;
   return true;
@@ -158,6 +163,30 @@ function answerAgreement(app: Element): void {
   });
 }
 
+/**
+ * A tap on a card, before the app has begun to take the home screen over, is answered at once:
+ * the task screen's frame (its title bar and its form's skeleton rows) is drawn over the home
+ * screen, until the app opens that task and its own frame is painted (see start.ts). Its back
+ * link takes it away again, and the tap with it.
+ */
+function drawTaskFrame(): void {
+  const source = document.getElementById(templateId('task'));
+  if (given.frame || !(source instanceof HTMLTemplateElement)) return;
+  const frame = document.createElement('div');
+  frame.className = TASK_FRAME_CLASS;
+  frame.append(styled(source.content.cloneNode(true) as DocumentFragment));
+  frame.addEventListener('click', (event) => {
+    const back = event.target instanceof Element && event.target.closest('.van-nav-bar__left');
+    if (!back || given.claimed) return;
+    frame.remove();
+    delete given.frame;
+    delete given.opens;
+    delete given.tap;
+  });
+  document.body.append(frame);
+  given.frame = frame;
+}
+
 /** Has the page fetch and compile the code of a screen while it is shown. */
 function preload(what: FirstScreen): void {
   const files = (script?.getAttribute(preloadAttribute(what)) ?? '').split(' ').filter(Boolean);
@@ -185,10 +214,11 @@ function drawFirstScreen(): void {
   document.addEventListener(
     'click',
     (event) => {
-      if (given.taken) return;
+      if (given.taken || (event.target instanceof Node && given.frame?.contains(event.target))) return;
       given.tap = event.target ?? undefined;
       const task = taskOpenedBy(event.target, drawnTasks);
       given.opens = task && taskDetailLocation(task, ListKinds.pending.readOnly);
+      if (given.opens && !given.claimed) drawTaskFrame();
     },
     { capture: true },
   );

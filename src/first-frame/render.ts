@@ -7,6 +7,7 @@
 import { renderToString, type SSRContext } from 'vue/server-renderer';
 import { SUCCESS, type Envelope } from '@/contract/envelope';
 import { FIRST_PAGE_KEY } from '@/composables/task/first-page';
+import { taskDetailLocation } from '@/composables/task/open';
 import { createRootApp } from '@/root-app';
 import { PROBE_TASK } from './cards';
 import type { FirstTemplate } from './templates';
@@ -23,8 +24,11 @@ const probePage: Envelope = { code: SUCCESS, message: '', data: { list: [PROBE_T
 export async function renderFirstScreen(template: FirstTemplate): Promise<RenderedScreen> {
   const gate = template === 'gate';
   const home = template === 'home' || template === 'cards';
-  const session = home ? { user: {}, passwordChangeDue: false } : undefined;
-  const { app } = await createRootApp({ gate, session, hydrate: true });
+  const session = home || template === 'task' ? { user: {}, passwordChangeDue: false } : undefined;
+  // (the task screen of a pending card whose task has an action form, waiting for its loads)
+  const opens =
+    template === 'task' ? taskDetailLocation({ ...PROBE_TASK, action: 'fill' }, false) : undefined;
+  const { app } = await createRootApp({ gate, session, hydrate: true, opens });
   app.provide(FIRST_PAGE_KEY, {
     take: () => (template === 'cards' ? { drawn: probePage } : undefined),
   });

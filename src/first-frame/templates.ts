@@ -8,10 +8,16 @@
 /** The agreement gate (first start), the login screen, the home screen on its pending list. */
 export type FirstScreen = 'gate' | 'login' | 'home';
 
-/** The page's templates: the three screens, and the home screen with one card (the cards' mould). */
-export type FirstTemplate = FirstScreen | 'cards';
+/**
+ * The page's templates: the three screens, the home screen with one card (the cards' mould), and
+ * the task screen's frame, which a tap on a card draws over the home screen.
+ */
+export type FirstTemplate = ScreenTemplate | 'task';
 
-export const FIRST_TEMPLATES: readonly FirstTemplate[] = ['gate', 'login', 'home', 'cards'];
+/** The templates the page draws as the screen of the app's element. */
+export type ScreenTemplate = FirstScreen | 'cards';
+
+export const FIRST_TEMPLATES: readonly FirstTemplate[] = ['gate', 'login', 'home', 'cards', 'task'];
 
 export const templateId = (template: FirstTemplate): string => `first-screen-${template}`;
 
@@ -29,3 +35,6 @@ export const preloadAttribute = (screen: FirstScreen): string => `data-preload-$
  * forbids styles in markup, so the page's script sets them when it draws the template.
  */
 export const STYLE_ATTRIBUTE = 'data-first-style';
+
+/** The class of the task screen's frame the page draws over the home screen (see the app's styles). */
+export const TASK_FRAME_CLASS = 'first-task-frame';

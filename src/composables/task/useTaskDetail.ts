@@ -25,6 +25,7 @@ export function useTaskDetail(task: TaskRecord, readOnly: boolean) {
     openHome: () => void (open && openPage({ name: 'index' }, { force: true, clearHistory: true })),
     refresh: (event) => taskBus.emit(event),
   });
-  void engine.load();
+  // (not where the build renders the screen's frame)
+  if (!import.meta.env.SSR) void engine.load();
   return { state, submit: engine.submit };
 }
