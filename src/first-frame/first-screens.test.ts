@@ -153,7 +153,7 @@ describe("the page's script", () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it("on a first start lets the app's code come once the page is idle after the gate's paint", async () => {
+  it("lets the app's code come once the page is idle after its first screen's paint", async () => {
     const idle: Array<() => void> = [];
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
     page();

@@ -24,8 +24,8 @@ export interface Handover {
   /** Draws what it has now, and nothing more after. */
   settle?: () => void;
   /**
-   * settles once the screen is drawn (the home screen waits for its first page) and painted (the
-   * gate: and the page idle): the app's code is fetched then
+   * settles once the screen is drawn (the home screen waits for its first page) and painted, and
+   * the page is idle: the app's code is fetched then
    */
   painted?: Promise<void>;
   /** the app has begun to take the screen over: the page leaves taps to it */

@@ -92,8 +92,8 @@ function requestPendingPage(token: string): Promise<Envelope | undefined> | unde
 /** The tasks of the cards drawn. */
 let drawnTasks: readonly TaskRecord[] = [];
 
-/** The longest the gate's code waits for the page to be idle once the gate is painted. */
-const GATE_IDLE_WAIT_MS = 300;
+/** The longest the app's code waits for the page to be idle once its first screen is painted. */
+const IDLE_WAIT_MS = 300;
 
 /** How long a signed-in start waits for the first page before it draws the home screen with the cards' shapes. */
 const EMPTY_HOME_AFTER_MS = 300;
@@ -223,12 +223,11 @@ function drawFirstScreen(): void {
     { capture: true },
   );
   given.painted = drawn.then(() => afterNextPaint());
-  // The page answers "同意" on the gate itself: there the app's code waits until the page is idle
-  // as well, so that a tap made as soon as the gate shows is answered before that code comes.
-  if (screen === 'gate')
-    given.painted = given.painted.then(
-      () => new Promise<void>((idle) => whenIdle(() => idle(), { timeout: GATE_IDLE_WAIT_MS })),
-    );
+  // The app's code comes once the page is idle as well: fetched at once, it held back the first
+  // tap or key on the screen (which the page answers itself, or keeps for the app).
+  given.painted = given.painted.then(
+    () => new Promise<void>((idle) => whenIdle(() => idle(), { timeout: IDLE_WAIT_MS })),
+  );
   // asked for before the screen is painted, their fetching and compiling would hold it back
   void given.painted.then(() => preload(screen));
 }
