@@ -239,9 +239,15 @@ function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void
     const wait = (r: AppRun) => r.times.all! - r.shown;
     const tap = (r: AppRun) => r.times.all!;
     const plainAll = (s: number) => median(kits.get(s)!.map((r) => r.times.all!));
+    // the sizes of one round run one after the other, under the same load: their ratio, round by round
+    const paired = (f: (r: AppRun) => number) =>
+      median(ours.get(b)!.map((r, round) => f(r) / f(ours.get(a)![round]!))).toFixed(2);
     console.log(
       `  ${b}/${a} fields (${(b / a).toFixed(1)} x the rows): all rows after the wait ${(med(b, wait) / med(a, wait)).toFixed(2)} x,` +
         ` from the tap ${(med(b, tap) / med(a, tap)).toFixed(2)} x; the plain page ${(plainAll(b) / plainAll(a)).toFixed(2)} x`,
+    );
+    console.log(
+      `    round by round (median of each round's ratio): after the wait ${paired(wait)} x, from the tap ${paired(tap)} x`,
     );
   }
 }
