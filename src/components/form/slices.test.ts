@@ -109,6 +109,21 @@ describe('createSlices', () => {
     expect(frames).toHaveLength(0);
   });
 
+  it('begins no slice ahead once the form is about to show, and goes on when it shows', async () => {
+    const { slices, frame } = harness(1000, 12, 4, Infinity); // 4 ms a row: slices of about 40 ms
+    const showsAt = 200;
+    slices.ahead(showsAt);
+    for (let i = 0; i < 40; i += 1) await frame();
+    const made = slices.drawn.value;
+    expect(made).toBeGreaterThan(12);
+    expect(made).toBeLessThan(1000);
+    // every slice begun ahead was begun in time for it and its drawing to be over before the show
+    expect(made * 4).toBeLessThanOrEqual(showsAt);
+    slices.start();
+    while (Number.isFinite(slices.drawn.value)) await frame();
+    expect(slices.drawn.value).toBe(Infinity);
+  });
+
   it('ends at once for a form whose rows fit the first slice', async () => {
     const { slices, frame } = harness(5, 12);
     slices.start();

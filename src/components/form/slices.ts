@@ -9,7 +9,8 @@
  *
  * The rows may be made ahead, while the form still waits to show (hidden, laid out but not painted): slice
  * by slice from a few rows, so that the making is never a long task either, as many as `ahead` allows,
- * and those made are there to show when the wait ends.
+ * and those made are there to show when the wait ends. No slice is begun ahead when the wait is about to
+ * end: a slice and its drawing would hold the showing back.
  */
 import { nextTick, ref } from 'vue';
 
@@ -64,6 +65,8 @@ export function createSlices(options: SliceOptions) {
   let stopped = false;
   /** The form shows: the slices go on past the first screen. */
   let showing = false;
+  /** When the form is to show, while rows are made ahead (on the `now` clock). */
+  let showsAt = Infinity;
   const waiting: Array<{ count: number; done: () => void }> = [];
 
   function release(): void {
@@ -87,6 +90,8 @@ export function createSlices(options: SliceOptions) {
     const total = options.total();
     // (ahead of the form's showing, its rows may not be counted yet: the start draws them)
     if (drawn.value >= total) return showing ? finish() : undefined;
+    // a slice takes its script time and as much again for the page to draw it: too late to begin one
+    if (!showing && now() + 2 * SLICE_MS > showsAt) return;
     const before = drawn.value;
     const started = now();
     // made ahead, the rows go as far as they may: the rest wait for the form to show
@@ -107,9 +112,13 @@ export function createSlices(options: SliceOptions) {
 
   return {
     drawn,
-    /** Makes the rows ahead (those of the first slice, or as many as `ahead` says), a few at a time. */
-    ahead(): void {
+    /**
+     * Makes the rows ahead (those of the first slice, or as many as `ahead` says), a few at a time, until
+     * shortly before `showsAt` (the time, on the `now` clock, at which the form is to show).
+     */
+    ahead(until = Infinity): void {
       if (stopped || showing || cancel || drawn.value > 0) return;
+      showsAt = until;
       perSlice = MIN_SLICE;
       next();
     },
