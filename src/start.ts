@@ -22,10 +22,7 @@ import { holdFirstPage } from '@/navigation/held-page';
 import { installConversationStore } from '@/store/im/install';
 import { createRootApp } from '@/root-app';
 import { whenIdle } from '@/utils/idle';
-import { afterNextPaint } from '@/utils/paint';
-
-/** Lets the browser paint and answer input between two steps of the start-up. */
-const nextTask = () => new Promise<void>((done) => setTimeout(done));
+import { afterNextPaint, nextTask } from '@/utils/paint';
 
 /** Starts the app: the device services, then the root screen with the store and the screen map. */
 export async function start(): Promise<void> {

@@ -22,7 +22,7 @@ import { whenIdle } from '@/utils/idle';
 import { afterNextPaint } from '@/utils/paint';
 import { readJson, StorageKeys } from '@/utils/storage';
 import { fillCards, taskOpenedBy } from './cards';
-import { handover } from './handover';
+import { dropTaskFrame, handover } from './handover';
 import { firstScreenOf } from './screens';
 import {
   DRAWN_ATTRIBUTE,
@@ -178,8 +178,7 @@ function drawTaskFrame(): void {
   frame.addEventListener('click', (event) => {
     const back = event.target instanceof Element && event.target.closest('.van-nav-bar__left');
     if (!back || given.claimed) return;
-    frame.remove();
-    delete given.frame;
+    dropTaskFrame(window);
     delete given.opens;
     delete given.tap;
   });

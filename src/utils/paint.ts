@@ -4,3 +4,6 @@ export function afterNextPaint(
 ): Promise<void> {
   return new Promise((done) => win.requestAnimationFrame(() => win.setTimeout(done)));
 }
+
+/** Settles in a task of its own, after those waiting: the browser may paint and answer input between. */
+export const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
