@@ -5,7 +5,9 @@
  * thread's tasks in order with what each ran and the requests; the trace is kept for DevTools.
  *
  *   npx tsx bench/start-profile.ts gate|login|cards   (build first; `vite build --minify false`
- *                                                       for readable function names)
+ *                                                       for readable function names;
+ *                                                       BENCH_BUILD=dir for a build elsewhere)
+ *   BENCH_BUILD=bench/out/minimal npx tsx bench/start-profile.ts bare   (the yardstick bench:start built)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -24,7 +26,7 @@ const CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,loading,v8,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler';
 
 async function main() {
-  const server = await startTestServer();
+  const server = await startTestServer({ clientDir: resolve(process.env.BENCH_BUILD ?? 'dist') });
   const browser = await launchBrowser();
   const db = server.app.db;
   const user = db
@@ -32,7 +34,7 @@ async function main() {
     .get('13800000001') as { user_id: number; username: string; name_cn: string };
   const token = startSession(db, user.user_id, 24 * 3600 * 1000);
   const init =
-    which === 'gate'
+    which === 'gate' || which === 'bare'
       ? ''
       : which === 'login'
         ? `localStorage.setItem('agreement', 'true')`
@@ -41,11 +43,13 @@ async function main() {
     localStorage.setItem('user', ${JSON.stringify(JSON.stringify({ ...user, platform: 'browser' }))});`;
   const paint = {
     gate: '.van-dialog__confirm',
+    bare: '.minimal-button',
     login: '.login-page input[name="username"]',
     cards: '.pending-task .task-card',
   }[which]!;
   const answer = {
     gate: '.login-page .login-button',
+    bare: '.minimal-answer',
     login: '.login-page input[name="username"]',
     cards: '.page-shell:has(.task-detail) .van-nav-bar',
   }[which]!;

@@ -361,8 +361,12 @@ async function main(): Promise<void> {
       const answer = summary(measured.map((run) => run.answer));
       const latency = summary(measured.map((run) => run.answer - run.input));
       const longest = summary(measured.map((run) => run.longestTask));
+      // the ratio of each run to the yardstick's run of the same round, which ran under the same load
+      const paintByRound = median(measured.map((run, round) => run.paint / bare[round]!.paint));
       console.log(`\n  ${target.name}`);
-      console.log(`    paint           ${ms(paint)} ${(paint.median / barePaint).toFixed(2)} x bare paint`);
+      console.log(
+        `    paint           ${ms(paint)} ${(paint.median / barePaint).toFixed(2)} x bare paint (round by round ${paintByRound.toFixed(2)} x)`,
+      );
       console.log(
         `    answer          ${ms(answer)} ${(answer.median / bareAnswer).toFixed(2)} x bare answer`,
       );
@@ -377,6 +381,18 @@ async function main(): Promise<void> {
         const allowed = 1.5 * bareAnswer + loads.median;
         console.log(
           `    three loads     ${ms(loads)} round trip; frame ${(answer.median / allowed).toFixed(2)} x (1.5 x bare answer + round trip = ${allowed.toFixed(0)} ms)`,
+        );
+      }
+    }
+    if (BUILDS && BUILDS.length > 1) {
+      console.log(`\n  against ${BUILDS[0]}, round by round (median of each round's ratio):`);
+      for (const [index, target] of targets.entries()) {
+        const first = targets.findIndex((other) => other.short === target.short);
+        if (first === index || target.short === 'bare') continue;
+        const ratio = (pick: (run: Measured) => number) =>
+          median(runs[index]!.map((run, round) => pick(run) / pick(runs[first]![round]!))).toFixed(2);
+        console.log(
+          `    ${target.name}: paint ${ratio((run) => run.paint)} x, answer ${ratio((run) => run.answer)} x`,
         );
       }
     }
