@@ -21,6 +21,7 @@ import { parse } from 'vue/compiler-sfc';
 import type { RenderedScreen } from '../src/first-frame/render.ts';
 import { compileEagerly } from './compile-hints.ts';
 import {
+  ENTRY_ATTRIBUTE,
   FIRST_TEMPLATES,
   preloadAttribute,
   STYLE_ATTRIBUTE,
@@ -189,6 +190,7 @@ async function buildScript(config: ResolvedConfig): Promise<string> {
     build: {
       write: false,
       target: config.build.target,
+      minify: config.build.minify,
       lib: { entry: SCRIPT_ENTRY, formats: ['iife'], name: 'firstScreen', fileName: () => 'first-screen.js' },
     },
   });
@@ -261,9 +263,14 @@ export function firstScreens(): Plugin {
         const attributes = Object.entries(preload)
           .map(([what, files]) => `${preloadAttribute(what as FirstScreen)}="${escapeAttribute(files)}"`)
           .join(' ');
-        const script = `<script src="${resolved.base}${scriptFile}" ${attributes}></script>`;
+        // the app's entry is run by the page's script once the first screen is painted
+        const entry = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no entry script the build wrote');
+        const script = `<script src="${resolved.base}${scriptFile}" ${ENTRY_ATTRIBUTE}="${escapeAttribute(entry[1]!)}" ${attributes}></script>`;
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no <div id="app"></div>');
-        return html.replace('<div id="app"></div>', `${templates}\n    <div id="app"></div>\n    ${script}`);
+        return html
+          .replace(entry[0], '')
+          .replace('<div id="app"></div>', `${templates}\n    <div id="app"></div>\n    ${script}`);
       },
     },
   };

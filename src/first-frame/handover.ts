@@ -28,6 +28,8 @@ export interface Handover {
    * the page is idle: the app's code is fetched then
    */
   painted?: Promise<void>;
+  /** the page has run the app's entry */
+  started?: boolean;
   /** the app has begun to take the screen over: the page leaves taps to it */
   claimed?: boolean;
   /** the app has taken the screen over: taps are its own */

@@ -31,6 +31,13 @@ export const DRAWN_ATTRIBUTE = 'data-first-screen';
 export const preloadAttribute = (screen: FirstScreen): string => `data-preload-${screen}`;
 
 /**
+ * The attribute of the page's script naming the app's entry, which the script runs once the
+ * first screen is painted (in the page, it was run as the page was read, before the screen was
+ * drawn, holding it back).
+ */
+export const ENTRY_ATTRIBUTE = 'data-entry';
+
+/**
  * Where a template keeps the inline styles the rendered markup would carry: the page's policy
  * forbids styles in markup, so the page's script sets them when it draws the template.
  */
