@@ -17,7 +17,7 @@ it('asks for nothing that is not there (the icon included) and lets the user zoo
   page.on('response', (response) => {
     if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
   });
-  const icon = page.waitForResponse((response) => response.url().endsWith('/favicon.svg'));
+  const icon = page.waitForResponse((response) => response.url().endsWith('/favicon.png'));
   await page.goto(lab.server.url);
   expect((await icon).status()).toBe(200);
   await page.locator('#first-frame').waitFor({ state: 'detached' });
