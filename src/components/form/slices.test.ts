@@ -124,6 +124,20 @@ describe('createSlices', () => {
     expect(slices.drawn.value).toBe(Infinity);
   });
 
+  it('made ahead, grows its slices twice as fast as when shown, up to the script time of a slice', async () => {
+    const { slices, frame } = harness(1000, 12, 1, Infinity); // 1 ms a row: slices of up to 40 rows
+    slices.ahead(10_000);
+    const sizes: number[] = [];
+    let before = 0;
+    for (let i = 0; i < 16; i += 1) {
+      await frame();
+      if (slices.drawn.value > before) sizes.push(slices.drawn.value - before);
+      before = slices.drawn.value;
+    }
+    expect(sizes.slice(0, 5)).toEqual([2, 4, 8, 16, 32]);
+    expect(Math.max(...sizes)).toBe(SLICE_MS);
+  });
+
   it('ends at once for a form whose rows fit the first slice', async () => {
     const { slices, frame } = harness(5, 12);
     slices.start();

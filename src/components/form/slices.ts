@@ -60,6 +60,8 @@ export function createSlices(options: SliceOptions) {
   /** The rows drawn, in the form's order; Infinity once every row is (rows that come later are drawn at once). */
   const drawn = ref(0);
   let perSlice = options.first;
+  /** What a row cost in the last slice, in ms of script. */
+  let perRow = SLICE_MS / options.first;
   const aheadRows = Math.max(options.ahead ?? options.first, options.first);
   let cancel: (() => void) | undefined;
   let stopped = false;
@@ -90,19 +92,26 @@ export function createSlices(options: SliceOptions) {
     const total = options.total();
     // (ahead of the form's showing, its rows may not be counted yet: the start draws them)
     if (drawn.value >= total) return showing ? finish() : undefined;
-    // a slice takes its script time and as much again for the page to draw it: too late to begin one
-    if (!showing && now() + 2 * SLICE_MS > showsAt) return;
+    let rows = perSlice;
+    if (!showing) {
+      // a slice takes its script time and as much again for the page to draw it: the last one made
+      // ahead takes what still fits before the form shows, and none is begun once too little does
+      const fits = Math.floor((showsAt - now()) / 2 / perRow);
+      if (fits < MIN_SLICE) return;
+      rows = Math.min(rows, fits);
+    }
     const before = drawn.value;
     const started = now();
     // made ahead, the rows go as far as they may: the rest wait for the form to show
-    drawn.value = Math.min(total, before + perSlice, showing ? Infinity : aheadRows);
+    drawn.value = Math.min(total, before + rows, showing ? Infinity : aheadRows);
     // the rows are made once this task's callbacks are over: that is what the slice cost
     void nextTick(() => {
       if (stopped) return;
-      const rows = drawn.value - before;
-      const perRow = Math.max(now() - started, 0.1) / rows;
-      // towards the rows that fit, by at most half again or half as many at a time
-      const fit = Math.min(perSlice * 1.5, Math.max(perSlice / 2, SLICE_MS / perRow));
+      perRow = Math.max(now() - started, 0.1) / (drawn.value - before);
+      // towards the rows that fit, by at most half again (twice as many while the form waits, out of
+      // sight) or half as many at a time
+      const grow = showing ? 1.5 : 2;
+      const fit = Math.min(perSlice * grow, Math.max(perSlice / 2, SLICE_MS / perRow));
       perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
       release();
       if (drawn.value >= options.total()) finish();

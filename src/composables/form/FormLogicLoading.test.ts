@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isReactive, nextTick, watch } from 'vue';
+import { h, isReactive, nextTick, watch } from 'vue';
+import { mount } from '@vue/test-utils';
 import { useAppStore } from '@/store';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
@@ -168,6 +169,37 @@ describe('useFormLogicLoading', () => {
     const logic = use();
     expect(await logic.form_field_logic_list(9)).toBe(true);
     expect($fetch).toHaveBeenCalledWith(taskApis.form_field_logic_list, { pattern_id: 9 });
+    vi.doUnmock('@/apis/fetch');
+  });
+
+  it('takes the answer its screen asked for ahead once, for that pattern only, and asks itself otherwise', async () => {
+    vi.resetModules();
+    const $fetch = vi.fn(async () => ({ code: 10000, message: '', data: { logic_show: [] } }));
+    vi.doMock('@/apis/fetch', () => ({ $fetch }));
+    const { provideEarlyLogic, useFormLogicLoading: use } = await import('./FormLogicLoading');
+    const logics: Array<ReturnType<typeof use>> = [];
+    const consumer = {
+      setup() {
+        logics.push(use());
+        return () => null;
+      },
+    };
+    const screen = mount({
+      setup() {
+        provideEarlyLogic(7, Promise.resolve({ code: 10000, message: '', data: { logic_show: rules } }));
+        return () => [h(consumer), h(consumer)];
+      },
+    });
+    const [first, second] = logics;
+    expect(await first!.form_field_logic_list(8)).toBe(true); // another pattern: asked for
+    expect($fetch).toHaveBeenCalledTimes(1);
+    expect(await first!.form_field_logic_list('7')).toBe(true); // the answer asked for ahead
+    expect(Object.keys(first!.logicShow)).toEqual(['20', '21']);
+    expect($fetch).toHaveBeenCalledTimes(1);
+    expect(await second!.form_field_logic_list(7)).toBe(true); // taken already: asked for anew
+    expect($fetch).toHaveBeenCalledTimes(2);
+    expect(Object.keys(second!.logicShow)).toEqual([]);
+    screen.unmount();
     vi.doUnmock('@/apis/fetch');
   });
 

@@ -9,7 +9,7 @@
  * `@/apis/fetch`, `taskApis.form_field_logic_list` of `@/contract/operations`) are imported lazily at the first
  * load, so tests and the pure modules never pull the request pipeline in.
  */
-import { reactive } from 'vue';
+import { hasInjectionContext, inject, provide, reactive, type InjectionKey } from 'vue';
 import type { Params } from '@/apis/fetch/types';
 import type { ApiEntry } from '@/contract/operations/define';
 import type { Envelope } from '@/contract/envelope';
@@ -58,6 +58,24 @@ async function defaultEntry(): Promise<ApiEntry> {
   return module.taskApis.form_field_logic_list;
 }
 
+/** The answer of a form pattern's rules asked for ahead, handed once to the consumer asking for it. */
+type EarlyAnswer = (pattern_id: unknown) => Promise<Envelope<unknown>> | undefined;
+const EARLY_ANSWER_KEY: InjectionKey<EarlyAnswer> = Symbol('field logic asked for ahead');
+
+/**
+ * The rules of the pattern `pattern_id`, asked for by a screen before its form is there (its code, its
+ * other loads): the first consumer below that loads them takes this answer rather than asking again.
+ */
+export function provideEarlyLogic(pattern_id: unknown, answer: Promise<Envelope<unknown>>): void {
+  let left: Promise<Envelope<unknown>> | undefined = answer;
+  provide(EARLY_ANSWER_KEY, (asked) => {
+    if (!left || String(asked) !== String(pattern_id)) return undefined;
+    const taken = left;
+    left = undefined;
+    return taken;
+  });
+}
+
 /** Reads the signed-in user; the store is looked up here, in the consumer's set-up, where its app is known. */
 function signedInUser(): () => FormUser {
   const { current_user } = CurrentUser();
@@ -69,18 +87,25 @@ export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
   const fallbackValues: ConditionValues = {};
   const values = (): ConditionValues => options.formInline?.() ?? fallbackValues;
   const user: () => FormUser | null | undefined = options.user ?? signedInUser();
+  // (a consumer given its own request function asks for itself)
+  const early = !options.fetch && hasInjectionContext() ? inject(EARLY_ANSWER_KEY, undefined) : undefined;
+
+  async function request(pattern_id: unknown): Promise<Envelope<unknown>> {
+    const fetch = options.fetch ?? (await defaultFetch());
+    const entry = options.entry ?? (await defaultEntry());
+    return fetch(entry, { pattern_id });
+  }
 
   /**
    * Loads the rules of a form pattern and fills the logic state. Resolves once the answer
    * has been handled: true when it was a success (code 10000) and the state was filled; false otherwise,
    * the state left as it was and nothing shown.
    */
+  // (the answer asked for ahead by the screen, when it is this pattern's and not yet taken)
   async function form_field_logic_list(pattern_id: unknown): Promise<boolean> {
     let envelope: Envelope<unknown>;
     try {
-      const fetch = options.fetch ?? (await defaultFetch());
-      const entry = options.entry ?? (await defaultEntry());
-      envelope = await fetch(entry, { pattern_id });
+      envelope = await (early?.(pattern_id) ?? request(pattern_id));
     } catch (error) {
       // $fetch yields envelopes, never exceptions; anything else is a fault worth a line in the log
       console.log('form_field_logic_list failed: ', error);

@@ -71,12 +71,15 @@ export function initialTaskDetailState(task: TaskRecord, readOnly: boolean): Tas
 
 const ACTIONS: ReadonlySet<unknown> = new Set<TaskAction>(['approve', 'fill', 'notice', 'problem']);
 
+/** A task of a kind that has an action form. */
+export const hasActionForm = (task: TaskRecord): boolean => ACTIONS.has(task.action);
+
 /**
  * The screen still waits for its form: a task of a kind that has an action form, until its loads are
  * in, and after them as long as they brought fields to show (else no form will come).
  */
 export function formDue(state: TaskDetailState): boolean {
-  if (!ACTIONS.has(state.task.action)) return false;
+  if (!hasActionForm(state.task)) return false;
   return !state.loaded || Object.keys(state.fieldPermissions).length > 0;
 }
 

@@ -4,9 +4,10 @@ import { taskApis } from '@/contract/operations';
 import { toast } from '@/configs/methods';
 import { openPage } from '@/navigation/navigation';
 import { useAppStore } from '@/store';
+import { provideEarlyLogic } from '../form/FormLogicLoading';
 import { provideItemMade } from '../form/shown';
 import { taskBus } from './events';
-import { createTaskDetail, initialTaskDetailState } from './detail';
+import { createTaskDetail, hasActionForm, initialTaskDetailState } from './detail';
 import type { TaskRecord } from '@/contract/records';
 
 /** The task detail screen's state and actions; the three loads start at once. */
@@ -26,6 +27,14 @@ export function useTaskDetail(task: TaskRecord, readOnly: boolean) {
     refresh: (event) => taskBus.emit(event),
   });
   // (not where the build renders the screen's frame)
-  if (!import.meta.env.SSR) void engine.load();
+  if (!import.meta.env.SSR) {
+    void engine.load();
+    // the action form's field logic is asked for with the loads, not once the form's code is there
+    if (hasActionForm(task) && task.pattern_id !== '')
+      provideEarlyLogic(
+        task.pattern_id,
+        $fetch(taskApis.form_field_logic_list, { pattern_id: task.pattern_id }),
+      );
+  }
   return { state, submit: engine.submit };
 }
