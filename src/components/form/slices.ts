@@ -107,12 +107,14 @@ export function createSlices(options: SliceOptions) {
     // the rows are made once this task's callbacks are over: that is what the slice cost
     void nextTick(() => {
       if (stopped) return;
-      perRow = Math.max(now() - started, 0.1) / (drawn.value - before);
+      const made = drawn.value - before;
+      perRow = Math.max(now() - started, 0.1) / made;
       // towards the rows that fit, by at most half again (twice as many while the form waits, out of
-      // sight) or half as many at a time
+      // sight) or half as many at a time; a slice cut short to fit before the show tells less of that
+      // (what a slice costs apart from its rows weighs more in a few)
       const grow = showing ? 1.5 : 2;
       const fit = Math.min(perSlice * grow, Math.max(perSlice / 2, SLICE_MS / perRow));
-      perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
+      if (made >= perSlice) perSlice = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.round(fit)));
       release();
       if (drawn.value >= options.total()) finish();
       else if (showing || drawn.value < aheadRows) next();
