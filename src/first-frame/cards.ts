@@ -81,18 +81,19 @@ function swapTexts(root: Element, swap: (text: string) => string): void {
 }
 
 /**
- * The card of the task at this place of the first page (`more`: further pages may come), made
- * from the template's card.
+ * Puts the cards of these tasks in the place of the template's card (`more`: further pages may
+ * come). False when the screen holds no card to make them from.
  */
-export function makeCard(
-  mould: Element,
-  tasks: readonly TaskRecord[],
-  index: number,
-  more: boolean,
-): Element {
-  const card = mould.cloneNode(true) as Element;
-  swapTexts(card, textSwap(tasks[index]!));
-  for (const [name, value] of Object.entries(feedPlace(index, tasks.length, more)))
-    card.setAttribute(name, String(value));
-  return card;
+export function fillCards(screen: ParentNode, tasks: readonly TaskRecord[], more: boolean): boolean {
+  const mould = mouldOf(screen);
+  if (!mould) return false;
+  const cards = tasks.map((task, index) => {
+    const card = mould.cloneNode(true) as Element;
+    swapTexts(card, textSwap(task));
+    for (const [name, value] of Object.entries(feedPlace(index, tasks.length, more)))
+      card.setAttribute(name, String(value));
+    return card;
+  });
+  mould.replaceWith(...cards);
+  return true;
 }

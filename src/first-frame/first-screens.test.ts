@@ -264,38 +264,6 @@ describe('the app taking the screen over', () => {
     expect(handover(window).tap).toBeUndefined();
   });
 
-  it('draws the cards below the screen only after those on it, and all of them before it is taken over', async () => {
-    signIn();
-    const app = page();
-    // cards 300 px high, the first 100 px from the top: three reach into the screen
-    const rects = vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
-      this: Element,
-    ) {
-      const place = Number(this.getAttribute('aria-posinset'));
-      const top = 100 + 300 * (place - 1);
-      return { top, bottom: top + 300, height: 300 } as DOMRect;
-    });
-    try {
-      const tasks = Array.from({ length: 8 }, (_, index) => task(index + 1));
-      vi.stubGlobal('fetch', () =>
-        Promise.resolve(answer({ code: 10000, data: { list: tasks, total_page: 1 } })),
-      );
-      await runPageScript();
-      await vi.waitFor(() => expect(app.getAttribute('data-first-screen')).toBe('cards'));
-      const places = () =>
-        [...app.querySelectorAll('.pending-task .task-item')].map((card) =>
-          card.getAttribute('aria-posinset'),
-        );
-      expect(window.innerHeight).toBeLessThan(1000);
-      expect(places()).toEqual(['1', '2', '3']);
-      takeOverFirstScreen(window, app);
-      expect(places()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
-      expect(app.querySelectorAll('.task-card-title')[7]!.textContent).toBe('任务8');
-    } finally {
-      rects.mockRestore();
-    }
-  });
-
   it('draws the first page that came meanwhile before it takes the home screen over', async () => {
     vi.useFakeTimers();
     signIn();

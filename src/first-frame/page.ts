@@ -5,7 +5,8 @@
  * the login screen with the remembered account, or for a stored session the home screen on its
  * pending list, whose first page it asks for at once and draws as cards. It keeps the last tap,
  * has the code of that screen fetched and runs the app's entry once the screen is painted; the
- * app then takes the screen over as it stands (see handover). It must never stop the page: any failure leaves the start to the app alone.
+ * app then takes the screen over as it stands (see handover). It must never stop the page: any
+ * failure leaves the start to the app alone.
  */
 import { taskListApi } from '@/contract/operations/task';
 import type { Envelope } from '@/contract/envelope';
@@ -21,7 +22,7 @@ import { storeAgreement } from '@/shell/agreement';
 import { whenIdle } from '@/utils/idle';
 import { afterNextPaint } from '@/utils/paint';
 import { readJson, StorageKeys } from '@/utils/storage';
-import { makeCard, mouldOf, taskOpenedBy } from './cards';
+import { fillCards, taskOpenedBy } from './cards';
 import { dropTaskFrame, handover } from './handover';
 import { firstScreenOf } from './screens';
 import {
@@ -93,56 +94,6 @@ function requestPendingPage(token: string): Promise<Envelope | undefined> | unde
 /** The tasks of the cards drawn. */
 let drawnTasks: readonly TaskRecord[] = [];
 
-/** The cards of the first page below the screen, drawn once it has been painted, after the last card drawn. */
-let cardsBelow: (() => void) | undefined;
-
-/**
- * The home screen with the cards of its first page. Its first frame lays out only the cards on
- * the screen, drawn until one reaches the screen's foot: the layout of the cards below it (of
- * their text above all) held that frame back. The others are drawn once the
- * screen has been painted, before the app takes it over (drawCardsBelow).
- */
-function drawCards(app: Element, tasks: readonly TaskRecord[], more: boolean): boolean {
-  const made: Element[] = [];
-  const drawn = draw(app, 'cards', (screen) => {
-    const mould = mouldOf(screen);
-    if (!mould) return false;
-    made.push(mould, makeCard(mould, tasks, 0, more));
-    mould.replaceWith(made[1]!);
-    return true;
-  });
-  const [mould, first] = made;
-  if (!drawn || !mould || !first) return false;
-  let last = first;
-  let next = 1;
-  // a few at a time, as many as the room left holds at the first card's height (taller ones
-  // leave room for more), so that the page is laid out again only once or twice
-  const { height } = first.getBoundingClientRect();
-  for (
-    let room = window.innerHeight - first.getBoundingClientRect().bottom;
-    room > 0 && next < tasks.length;
-    room = window.innerHeight - last.getBoundingClientRect().bottom
-  ) {
-    for (let count = Math.ceil(room / height); count > 0 && next < tasks.length; count -= 1) {
-      const card = makeCard(mould, tasks, next, more);
-      last.after(card);
-      last = card;
-      next += 1;
-    }
-  }
-  const end = last;
-  cardsBelow = () => {
-    for (let index = tasks.length - 1; index >= next; index -= 1)
-      end.after(makeCard(mould, tasks, index, more));
-  };
-  return true;
-}
-
-function drawCardsBelow(): void {
-  cardsBelow?.();
-  cardsBelow = undefined;
-}
-
 /** The longest the app's code waits for the page to be idle once its first screen is painted. */
 const IDLE_WAIT_MS = 300;
 
@@ -161,7 +112,9 @@ function drawHome(app: Element): Promise<void> {
   const drawPage = (envelope: Envelope | undefined) => {
     const page = envelope && pageOf(envelope);
     const drawn =
-      page && page.list.length > 0 ? drawCards(app, page.list, page.total_page > 1) : draw(app, 'home');
+      page && page.list.length > 0
+        ? draw(app, 'cards', (screen) => fillCards(screen, page.list, page.total_page > 1))
+        : draw(app, 'home');
     if (drawn && page) {
       given.page = envelope;
       drawnTasks = page.list;
@@ -191,7 +144,6 @@ function drawHome(app: Element): Promise<void> {
       settled = true;
       clearTimeout(drawnEmpty);
       if (given.page === undefined) drawPage(arrived);
-      drawCardsBelow();
       drawn();
     };
   });
@@ -295,7 +247,6 @@ function drawFirstScreen(): void {
   // asked for before the screen is painted, their fetching and compiling would hold it back
   void given.painted.then(() => {
     try {
-      drawCardsBelow();
       preload(screen);
     } finally {
       startApp();
