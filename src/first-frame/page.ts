@@ -238,20 +238,16 @@ function drawFirstScreen(): void {
     },
     { capture: true },
   );
-  given.painted = drawn.then(() => afterNextPaint());
+  const painted = drawn.then(() => afterNextPaint());
+  // the app's entry comes once the screen is painted: it waits for the rest (given.painted)
+  void painted.then(startApp, startApp);
   // The app's code comes once the page is idle as well: fetched at once, it held back the first
   // tap or key on the screen (which the page answers itself, or keeps for the app).
-  given.painted = given.painted.then(
+  given.painted = painted.then(
     () => new Promise<void>((idle) => whenIdle(() => idle(), { timeout: IDLE_WAIT_MS })),
   );
   // asked for before the screen is painted, their fetching and compiling would hold it back
-  void given.painted.then(() => {
-    try {
-      preload(screen);
-    } finally {
-      startApp();
-    }
-  });
+  void given.painted.then(() => preload(screen));
 }
 
 try {
