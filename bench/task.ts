@@ -5,10 +5,11 @@
  * subtracted); the times from the end of that wait are given too:
  *   - the first row drawn, and every row drawn;
  *   - the longest long task (the longest stretch in which the page answers nothing) and the total of
- *     long tasks, from the tap until a second after the last row.
+ *     long tasks, from the tap until a second after the last row;
+ *   - how many rows the form had made, out of sight, while it waited.
  * The yardstick, interleaved run by run: a plain page of the widget kit drawing the same rows after a
  * tap, inside one kit form, as a hand-written page would. Medians with their spread, each run in a fresh
- * browser context; then the cost curve over the sizes.
+ * browser context; then the cost curve over the sizes, also per row left to draw when the wait ends.
  *
  *   npm run bench:task            (BENCH_RUNS=9 for more runs, BENCH_SIZES=300,600 for some sizes,
  *                                  BENCH_BUILD=0 for the client in dist/ as it is)
@@ -66,6 +67,8 @@ const rowCount = (selector: string, n: number) => `document.querySelectorAll('${
 interface AppRun extends Watched {
   /** From the end of the show wait, by the detail form's mark. */
   shown: number;
+  /** The rows the form had made while it waited (the mark's detail). */
+  madeAhead: number;
 }
 
 /** One opening of the task of `size` fields, signed in from the stored session, in a fresh context. */
@@ -91,7 +94,8 @@ async function appRun(
       () => card.tap(),
       { marks: [SHOWN_MARK] },
     );
-    return { ...watched, shown: watched.marks[SHOWN_MARK] ?? NaN };
+    const detail = watched.markDetails[SHOWN_MARK] as { rowsMade?: number } | null | undefined;
+    return { ...watched, shown: watched.marks[SHOWN_MARK] ?? NaN, madeAhead: detail?.rowsMade ?? NaN };
   } finally {
     await context.close();
   }
@@ -185,6 +189,7 @@ function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void
     'after wait',
     'longest',
     'total long',
+    'made ahead',
   ];
   console.log(head.map((h, i) => (i === 0 ? h.padEnd(7) : h.padStart(18))).join(''));
   const afterWait = (runs: AppRun[], key: 'first' | 'all') => runs.map((r) => r.times[key]! - r.shown);
@@ -197,6 +202,7 @@ function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void
       spread(afterWait(runs, 'all')),
       spread(runs.map((r) => r.longest)),
       spread(runs.map((r) => r.blocked)),
+      spread(runs.map((r) => r.madeAhead)),
     ];
     console.log(String(size).padEnd(7) + cells.map((c) => c.padStart(18)).join(''));
   }
@@ -246,8 +252,15 @@ function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void
       `  ${b}/${a} fields (${(b / a).toFixed(1)} x the rows): all rows after the wait ${(med(b, wait) / med(a, wait)).toFixed(2)} x,` +
         ` from the tap ${(med(b, tap) / med(a, tap)).toFixed(2)} x; the plain page ${(plainAll(b) / plainAll(a)).toFixed(2)} x`,
     );
+    // the rows made while the form waited are the same few for every size, so that the time after the
+    // wait grows by more than the rows do: per row left to draw it shows whether the cost is linear
+    const perRowLeft = (r: AppRun, size: number) => wait(r) / Math.max(size - r.madeAhead, 1);
+    const perRow = median(
+      ours.get(b)!.map((r, round) => perRowLeft(r, b) / perRowLeft(ours.get(a)![round]!, a)),
+    ).toFixed(2);
     console.log(
-      `    round by round (median of each round's ratio): after the wait ${paired(wait)} x, from the tap ${paired(tap)} x`,
+      `    round by round (median of each round's ratio): after the wait ${paired(wait)} x, from the tap ${paired(tap)} x;` +
+        ` after the wait per row left to draw ${perRow} x`,
     );
   }
 }

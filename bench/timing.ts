@@ -15,6 +15,8 @@ export interface Watched {
   times: Record<string, number>;
   /** A User Timing mark the page set after the tap, as milliseconds from the tap. */
   marks: Record<string, number>;
+  /** The `detail` each of those marks carries. */
+  markDetails: Record<string, unknown>;
   /** The longest long task and the total of long tasks from the tap, in ms (0 when there was none). */
   longest: number;
   blocked: number;
@@ -87,17 +89,21 @@ export async function watchTap(
     const tap = state.tap ?? 0;
     const times = Object.fromEntries(Object.entries(state.times).map(([name, t]) => [name, t - tap]));
     const marks: Record<string, number> = {};
+    const markDetails: Record<string, unknown> = {};
     for (const name of names) {
       const entry = performance
         .getEntriesByName(name, 'mark')
         .filter((e) => e.startTime >= tap)
-        .pop();
-      if (entry) marks[name] = entry.startTime - tap;
+        .pop() as PerformanceMark | undefined;
+      if (!entry) continue;
+      marks[name] = entry.startTime - tap;
+      markDetails[name] = entry.detail;
     }
     const tasks = state.tasks.filter((t) => t.start + t.duration >= tap);
     return {
       times,
       marks,
+      markDetails,
       longest: Math.max(0, ...tasks.map((t) => t.duration)),
       blocked: tasks.reduce((sum, t) => sum + t.duration, 0),
     };
