@@ -13,9 +13,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
-import { startSession } from '../server/session';
 import { startTestServer } from '../server/testing';
 import type { TraceEvent } from './popups/profile';
+import { AGREED_SCRIPT, storedSessionScript } from './stored-session';
 
 const which = process.argv[2] ?? 'cards';
 /** The tap is made this long after the screen is seen (a running app: WARM_MS=3000). */
@@ -28,19 +28,12 @@ const CATEGORIES =
 async function main() {
   const server = await startTestServer({ clientDir: resolve(process.env.BENCH_BUILD ?? 'dist') });
   const browser = await launchBrowser();
-  const db = server.app.db;
-  const user = db
-    .prepare(`SELECT id AS user_id, username, name_cn FROM users WHERE username = ?`)
-    .get('13800000001') as { user_id: number; username: string; name_cn: string };
-  const token = startSession(db, user.user_id, 24 * 3600 * 1000);
   const init =
     which === 'gate' || which === 'bare'
       ? ''
       : which === 'login'
-        ? `localStorage.setItem('agreement', 'true')`
-        : `localStorage.setItem('agreement', 'true');
-    localStorage.setItem('srm_pi_auth', ${JSON.stringify(token)});
-    localStorage.setItem('user', ${JSON.stringify(JSON.stringify({ ...user, platform: 'browser' }))});`;
+        ? AGREED_SCRIPT
+        : storedSessionScript(server.app.db);
   const paint = {
     gate: '.van-dialog__confirm',
     bare: '.minimal-button',

@@ -29,7 +29,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { Browser, Page } from 'playwright-core';
 import { vantIconFontFile } from '../build/bundle-trims';
 import { launchBrowser, phoneContext } from '../e2e/harness';
-import { startSession } from '../server/session';
+import { AGREED_SCRIPT, storedSessionScript } from './stored-session';
 import { startTestServer } from '../server/testing';
 import { median } from './median';
 
@@ -243,18 +243,6 @@ async function coldStart(browser: Browser, target: Target): Promise<Measured> {
   }
 }
 
-/** A session of the demo account stored as a sign-in stores it, for the signed-in start. */
-function storedSessionScript(server: Awaited<ReturnType<typeof startTestServer>>): string {
-  const db = server.app.db;
-  const user = db
-    .prepare(`SELECT id AS user_id, username, name_cn FROM users WHERE username = ?`)
-    .get('13800000001') as { user_id: number; username: string; name_cn: string };
-  const token = startSession(db, user.user_id, 24 * 3600 * 1000);
-  return `localStorage.setItem('agreement', 'true');
-    localStorage.setItem('srm_pi_auth', ${JSON.stringify(token)});
-    localStorage.setItem('user', ${JSON.stringify(JSON.stringify({ ...user, platform: 'browser' }))});`;
-}
-
 const tap = (page: Page, at: { x: number; y: number }) => page.touchscreen.tap(at.x, at.y);
 
 /** In the page: whether the first match of the selector is on screen and on top. */
@@ -285,7 +273,7 @@ async function main(): Promise<void> {
   const minimal = await serveFolder(MINIMAL_OUT);
   const browser = await launchBrowser();
   const appTargets = ({ dir, server: app }: (typeof builds)[number]): Target[] => {
-    const signedIn = storedSessionScript(app);
+    const signedIn = storedSessionScript(app.app.db);
     const label = BUILDS ? ` [${dir}]` : '';
     const targets: Target[] = [
       {
@@ -300,7 +288,7 @@ async function main(): Promise<void> {
         name: 'signed out: login, a typed character',
         short: 'login',
         url: app.url,
-        init: `localStorage.setItem('agreement', 'true')`,
+        init: AGREED_SCRIPT,
         paint: '.login-page input[name="username"]',
         input: async (page, at) => {
           await tap(page, at);

@@ -101,10 +101,10 @@ export function useFormLogicLoading(options: FormLogicLoadingOptions = {}) {
    * has been handled: true when it was a success (code 10000) and the state was filled; false otherwise,
    * the state left as it was and nothing shown.
    */
-  // (the answer asked for ahead by the screen, when it is this pattern's and not yet taken)
   async function form_field_logic_list(pattern_id: unknown): Promise<boolean> {
     let envelope: Envelope<unknown>;
     try {
+      // the answer asked for ahead by the screen, when it is this pattern's and not yet taken
       envelope = await (early?.(pattern_id) ?? request(pattern_id));
     } catch (error) {
       // $fetch yields envelopes, never exceptions; anything else is a fault worth a line in the log
