@@ -42,6 +42,13 @@ export function describeViolations(screen: string, violations: readonly Result[]
 
 /** The blocking violations that axe-core finds on the page now, once its animations have settled. */
 export async function blockingViolations(page: Page, check: AxeCheck = {}): Promise<Result[]> {
+  // a toast lives two seconds, and its closing fade starting in the middle of the check reads as
+  // low contrast: a message that is on its way out is waited out rather than checked
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 3000 })
+    .catch(() => {});
   // a popup half faded in reads as low contrast: let transitions end first
   await page.evaluate(() =>
     Promise.race([
