@@ -73,6 +73,9 @@ export async function watchTap(
   tap: () => Promise<void>,
   { settleMs = 1000, marks = [] as string[], timeoutMs = 180_000 } = {},
 ): Promise<Watched> {
+  // the driver sets up its own script in the page the first time it waits on a function there (some
+  // 50 ms of evaluation at 4x CPU): done before the tap, that work stays out of what is timed
+  await page.waitForFunction(() => true);
   await page.evaluate(`(${ARM_WATCH})(${JSON.stringify(conditions)})`);
   await tap();
   await page.waitForFunction(
