@@ -309,15 +309,17 @@ describe('a long form', () => {
     await flushPromises();
   }
 
-  it('makes every row while it waits to show, when the wait is long enough, and counts them all', async () => {
+  it('makes its first two screens of rows while it waits to show, and no more; the rest follow once it shows', async () => {
     const values = reactive<ConditionValues>({});
     const w = mountForm(values, props);
     await vi.waitFor(() => expect(w.find('.detail-form-ahead').exists()).toBe(true));
     const ahead = () => w.find('.detail-form-ahead').findAll('.van-field').length;
-    for (let i = 0; i < 20 && ahead() < 60; i += 1) await frames(1);
-    expect(ahead()).toBe(60); // every row, out of sight
+    // a screen of rows is 12 here: the wait is long enough for every row, yet makes two screens
+    await frames(20);
+    expect(ahead()).toBe(24);
     expect(w.find('.detail-form').exists()).toBe(false);
     await shown(w);
+    await frames(80);
     expect(rows(w)).toBe(60);
     expect(useAppStore().state.inited_form_item_count).toBe(60);
   });
