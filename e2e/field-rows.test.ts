@@ -103,7 +103,8 @@ describe('the date rows', () => {
     await row.click();
     const picker = visible(page, '.van-popup').locator('.van-picker');
     const years = picker.locator('.van-picker-column').first();
-    expect(await years.locator('.van-picker-column__item').first().textContent()).toBe('1900');
+    // the years far from this one are added once the picker has been painted
+    await expect.poll(() => years.locator('.van-picker-column__item').first().textContent()).toBe('1900');
     expect(await years.locator('.van-picker-column__item').last().textContent()).toBe(
       String(new Date().getFullYear() + 50),
     );

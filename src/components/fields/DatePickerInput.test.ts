@@ -45,10 +45,17 @@ describe('DatePickerInput', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 4, 5, 6, 7));
     await open(picker({ type }));
-    const years = [...document.querySelectorAll('.van-popup .van-picker-column')][0]!.querySelectorAll(
-      '.van-picker-column__item',
-    );
-    expect([years[0]!.textContent, years[years.length - 1]!.textContent]).toEqual(['1900', '2076']);
+    const years = () => {
+      const column = document.querySelector('.van-popup .van-picker-column')!;
+      const items = [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent);
+      const selected = column.querySelector('.van-picker-column__item--selected')!.textContent;
+      return { first: items[0], last: items.at(-1), selected };
+    };
+    // the opening builds the years near the offered one, the rest once it has been painted
+    expect(years()).toEqual({ first: '2021', last: '2031', selected: '2026' });
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+    await flushPromises();
+    expect(years()).toEqual({ first: '1900', last: '2076', selected: '2026' });
   });
 
   it('cancelling keeps the text and emits nothing', async () => {
