@@ -41,6 +41,8 @@ describe('DatePickerInput', () => {
     expect(w.find('.date-picker-input__text').text()).toBe(expected);
   });
 
+  // the picker's last year is fixed as its code loads, by the real clock
+  const lastYear = String(new Date().getFullYear() + 50);
   it.each(['date', 'datetime'])('a "%s" offers the years 1900 to 50 years ahead', async (type) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 4, 5, 6, 7));
@@ -55,7 +57,7 @@ describe('DatePickerInput', () => {
     expect(years()).toEqual({ first: '2021', last: '2031', selected: '2026' });
     await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
     await flushPromises();
-    expect(years()).toEqual({ first: '1900', last: '2076', selected: '2026' });
+    expect(years()).toEqual({ first: '1900', last: lastYear, selected: '2026' });
   });
 
   it('cancelling keeps the text and emits nothing', async () => {
