@@ -338,6 +338,25 @@ describe('a long form', () => {
     expect(rows(w)).toBe(60);
   });
 
+  it('tells of changes of the values made while its rows are drawn once they all are, then of each', async () => {
+    const values = reactive<ConditionValues>({});
+    const w = mountForm(values, props);
+    await shownEarly(w);
+    const told = () => w.emitted('change')?.length ?? 0;
+    const before = told();
+    values['100'] = '改过';
+    await frames(1);
+    expect(rows(w)).toBeLessThan(60);
+    expect(told()).toBe(before);
+    await frames(80);
+    expect(rows(w)).toBe(60);
+    expect(told()).toBe(before + 1);
+    expect(w.emitted('change')!.at(-1)![0]).toBe(values);
+    values['102'] = '又改';
+    await flushPromises();
+    expect(told()).toBe(before + 2);
+  });
+
   it('checks every field, drawn or not, and draws the first failed one before it tells', async () => {
     const values = reactive<ConditionValues>(
       Object.fromEntries(many.filter((_, i) => i < 50).map((f) => [String(f.id), '已填'])),
