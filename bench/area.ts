@@ -16,10 +16,9 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { median } from './median';
 import { serveBenchPage } from './pages';
-import { slowCpu, watchTap } from './timing';
+import { CPU_SLOWDOWN, slowCpu, watchTap } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
 const OUT = resolve('bench/out/area-picker');
 const require = createRequire(import.meta.url);
 

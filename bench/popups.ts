@@ -17,8 +17,8 @@ import { launchBrowser } from '../e2e/harness';
 import { startBackend } from '../server/routes/testing';
 import { median } from './median';
 import { serveBenchPage } from './pages';
-import { CPU_SLOWDOWN, openings, popups, type Openings } from './popups/cases';
-import { spread } from './timing';
+import { openings, popups, type Openings } from './popups/cases';
+import { CPU_SLOWDOWN, spread } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ONLY = process.env.BENCH_ONLY?.split(',');

@@ -16,6 +16,7 @@ import { launchBrowser, phoneContext } from '../e2e/harness';
 import { startTestServer } from '../server/testing';
 import type { TraceEvent } from './popups/profile';
 import { AGREED_SCRIPT, storedSessionScript } from './stored-session';
+import { CPU_SLOWDOWN } from './timing';
 
 const which = process.argv[2] ?? 'cards';
 /** The tap is made this long after the screen is seen (a running app: WARM_MS=3000). */
@@ -76,7 +77,7 @@ async function main() {
     requestAnimationFrame(frame);
   })()`);
   const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });

@@ -32,11 +32,11 @@ import { launchBrowser, phoneContext } from '../e2e/harness';
 import { AGREED_SCRIPT, storedSessionScript } from './stored-session';
 import { startTestServer } from '../server/testing';
 import { median } from './median';
+import { CPU_SLOWDOWN } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Only the targets whose name has this text (the yardstick always runs). */
 const ONLY = process.env.BENCH_ONLY ?? '';
-const CPU_SLOWDOWN = 4;
 const MINIMAL_OUT = resolve('bench/out/minimal');
 /**
  * Built clients to hold against each other (folders, comma-separated), each with its own targets,

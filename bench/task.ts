@@ -12,7 +12,8 @@
  * browser context; then the cost curve over the sizes, also per row left to draw when the wait ends.
  *
  *   npm run bench:task            (BENCH_RUNS=9 for more runs, BENCH_SIZES=300,600 for some sizes,
- *                                  BENCH_BUILD=0 for the client in dist/ as it is)
+ *                                  BENCH_BUILD=0 for the client in dist/ as it is, BENCH_CPU=2 for
+ *                                  another slowdown)
  */
 import { build } from 'vite';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -23,11 +24,10 @@ import { startTestServer } from '../server/testing';
 import { addLargeFillTask } from '../server/db/seed/large-form';
 import { median } from './median';
 import { serveBenchPage } from './pages';
-import { slowCpu, spread, watchTap, type Watched } from './timing';
+import { CPU_SLOWDOWN, slowCpu, spread, watchTap, type Watched } from './timing';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? '50,100,300,600').split(',').map(Number);
-const CPU_SLOWDOWN = 4;
 /** The detail form shows this long after its initialisation: a wait of the product, reported apart. */
 const SHOW_WAIT_MS = 500;
 /** The mark the detail form sets when its show wait is over. */

@@ -113,6 +113,13 @@ export async function watchTap(
   }, marks);
 }
 
+/**
+ * How many times slower than this machine the benches run the page's CPU: 4, as a phone of the middle
+ * range, unless BENCH_CPU says otherwise (a lighter slowdown spreads less from run to run on a host
+ * whose slowed-down runs vary).
+ */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+
 /** Slows the page's CPU down by `rate`, through the DevTools protocol. */
 export async function slowCpu(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -7,9 +7,8 @@ import { taskApis } from '../../src/contract/operations/task';
 import type { FormField } from '../../src/const/form';
 import { phoneContext } from '../../e2e/harness';
 import type { Backend } from '../../server/routes/testing';
-import { slowCpu, watchTap, type Watched } from '../timing';
+import { CPU_SLOWDOWN, slowCpu, watchTap, type Watched } from '../timing';
 
-export const CPU_SLOWDOWN = 4;
 /** Time for a popup's slide in or out to end. */
 const SLIDE_MS = 500;
 
