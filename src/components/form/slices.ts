@@ -38,18 +38,25 @@ const animationFrame = (callback: () => void) => {
   return () => cancelAnimationFrame(handle);
 };
 
+/**
+ * The channel that gives the slices their tasks, made once: a channel made for every task took a
+ * millisecond of each slice at 4x CPU. Each message runs the callback queued first.
+ */
+let channel: MessagePort | undefined;
+const queued: Array<() => void> = [];
+
 /** A task of its own, without the clamping of nested timers. */
 const messageTask = (callback: () => void) => {
-  const channel = new MessageChannel();
+  if (!channel) {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => queued.shift()?.();
+    channel = port2;
+  }
   let live = true;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (live) callback();
-  };
-  channel.port2.postMessage(null);
+  queued.push(() => live && callback());
+  channel.postMessage(null);
   return () => {
     live = false;
-    channel.port1.close();
   };
 };
 
