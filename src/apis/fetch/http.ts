@@ -118,6 +118,11 @@ export function logFailure(what: string, error: unknown, more: Record<string, un
 /** The app's one HTTP client. Uploads to the file server go through it too. */
 export const http = axios.create({
   timeout: timeoutOf(config.requestTimeout),
+  // The session travels in the Authorization header; no XSRF cookie is ever set. Left on, the client
+  // reads that cookie before every same-origin request, through the browser's asynchronous cookie
+  // store, and the request goes out only once the page's busy thread takes the answer: tens of
+  // milliseconds per request, one request after another, when a screen sends several at once.
+  withXSRFToken: false,
   paramsSerializer: { serialize: (params) => toQueryString(params) },
 });
 
