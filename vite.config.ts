@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { axiosWithoutFetchAdapter, vantIconFontFile } from './build/bundle-trims.ts';
-import { compileEagerly } from './build/compile-hints.ts';
+import { compileEagerlyHook } from './build/compile-hints.ts';
 import { firstScreens } from './build/first-screens.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -19,12 +19,7 @@ function compileTaskScreenEagerly(): Plugin {
   return {
     name: 'compile-task-screen-eagerly',
     apply: 'build',
-    generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => taskScreen.test(id)))
-          compileEagerly(chunk);
-      }
-    },
+    generateBundle: compileEagerlyHook((chunk) => chunk.moduleIds.some((id) => taskScreen.test(id))),
   };
 }
 

@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parse } from 'vue/compiler-sfc';
 import type { RenderedScreen } from '../src/first-frame/render.ts';
-import { compileEagerly } from './compile-hints.ts';
+import { compileEagerlyHook } from './compile-hints.ts';
 import {
   ENTRY_ATTRIBUTE,
   FIRST_TEMPLATES,
@@ -208,6 +208,8 @@ export function firstScreens(): Plugin {
   let resolved: ResolvedConfig;
   let screens: RenderedScreens | undefined;
   let scriptFile = '';
+  /** The files of the modules whose chunks are compiled as they load. */
+  let eager: Set<string> | undefined;
   return {
     name: 'first-screens',
     configResolved(config) {
@@ -221,12 +223,11 @@ export function firstScreens(): Plugin {
       scriptFile = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: scriptFile, source: code });
     },
-    generateBundle(_, bundle) {
-      if (!screens) return;
-      const eager = new Set(EAGER_MODULES.map((module) => resolve(resolved.root, module)));
-      for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => eager.has(id))) compileEagerly(chunk);
-    },
+    generateBundle: compileEagerlyHook((chunk) => {
+      if (!screens) return false;
+      const modules = (eager ??= new Set(EAGER_MODULES.map((module) => resolve(resolved.root, module))));
+      return chunk.moduleIds.some((id) => modules.has(id));
+    }),
     resolveId(id) {
       return id === STYLES_ID ? RESOLVED_STYLES_ID : undefined;
     },
