@@ -7,9 +7,10 @@
  *   - the longest long task (the longest stretch in which the page answers nothing) and the total of
  *     long tasks, from the tap until a second after the last row;
  *   - how many rows the form had made, out of sight, while it waited.
- * The yardstick, interleaved run by run: a plain page of the widget kit drawing the same rows after a
- * tap, inside one kit form, as a hand-written page would. Medians with their spread, each run in a fresh
- * browser context; then the cost curve over the sizes, also per row left to draw when the wait ends.
+ * The yardstick, interleaved run by run, which of the two goes first alternating: a plain page of the
+ * widget kit drawing the same rows after a tap, inside one kit form, as a hand-written page would.
+ * Medians with their spread, each run in a fresh browser context; then the cost curve over the sizes,
+ * also per row left to draw when the wait ends.
  *
  *   npm run bench:task            (BENCH_RUNS=9 for more runs, BENCH_SIZES=300,600 for some sizes,
  *                                  BENCH_BUILD=0 for the client in dist/ as it is, BENCH_CPU=2 for
@@ -162,8 +163,16 @@ async function main(): Promise<void> {
     await plainRun(browser, plainUrl, fieldsBySize.get(SIZES[0]!)!);
     for (let i = 0; i < RUNS; i += 1) {
       for (const size of SIZES) {
-        ours.get(size)!.push(await appRun(browser, app.url, session, size));
-        kits.get(size)!.push(await plainRun(browser, plainUrl, fieldsBySize.get(size)!));
+        const openOurs = () => appRun(browser, app.url, session, size);
+        const openPlain = () => plainRun(browser, plainUrl, fieldsBySize.get(size)!);
+        // which of the two goes first alternates, so that neither always follows the other's run
+        if (i % 2 === 0) {
+          ours.get(size)!.push(await openOurs());
+          kits.get(size)!.push(await openPlain());
+        } else {
+          kits.get(size)!.push(await openPlain());
+          ours.get(size)!.push(await openOurs());
+        }
         process.stdout.write('.');
       }
     }
