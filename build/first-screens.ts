@@ -209,11 +209,12 @@ export function firstScreens(): Plugin {
   let screens: RenderedScreens | undefined;
   let scriptFile = '';
   /** The files of the modules whose chunks are compiled as they load. */
-  let eager: Set<string> | undefined;
+  let eager = new Set<string>();
   return {
     name: 'first-screens',
     configResolved(config) {
       resolved = config;
+      eager = new Set(EAGER_MODULES.map((module) => resolve(config.root, module)));
     },
     async buildStart() {
       // (not inside the server build it starts, and not on the development server)
@@ -223,11 +224,9 @@ export function firstScreens(): Plugin {
       scriptFile = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName: scriptFile, source: code });
     },
-    generateBundle: compileEagerlyHook((chunk) => {
-      if (!screens) return false;
-      const modules = (eager ??= new Set(EAGER_MODULES.map((module) => resolve(resolved.root, module))));
-      return chunk.moduleIds.some((id) => modules.has(id));
-    }),
+    generateBundle: compileEagerlyHook(
+      (chunk) => screens !== undefined && chunk.moduleIds.some((id) => eager.has(id)),
+    ),
     resolveId(id) {
       return id === STYLES_ID ? RESOLVED_STYLES_ID : undefined;
     },
