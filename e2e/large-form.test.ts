@@ -93,6 +93,18 @@ describe('a form of 300 fields', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
 
     await expect.poll(() => rows(page).count(), { timeout: 30_000 }).toBe(SIZE);
+    // every row has its line but the last of its group, across the blocks the group is drawn in
+    const lines = await page
+      .locator('.detail-form__group')
+      .evaluateAll((groups) =>
+        groups.map((group) =>
+          [...group.querySelectorAll('.van-field')].map(
+            (r) => getComputedStyle(r).backgroundImage !== 'none',
+          ),
+        ),
+      );
+    expect(lines.length).toBeGreaterThan(1);
+    for (const group of lines) expect(group).toEqual(group.map((_, i) => i < group.length - 1));
     await content(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => shownShare(page, `说明${SIZE}`)).toBe(1);
     await expectAccessible(page, 'large form');
