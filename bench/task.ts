@@ -6,7 +6,10 @@
  *   - the first row drawn, and every row drawn;
  *   - the longest long task (the longest stretch in which the page answers nothing) and the total of
  *     long tasks, from the tap until a second after the last row;
- *   - how many rows the form had made, out of sight, while it waited.
+ *   - how many rows the form had made, out of sight, while it waited;
+ *   - once every row is drawn, a tap on a text row down the form (three rows in turn, each put in the
+ *     middle of the screen first) until the frame with the row focused is painted: a touch makes the page
+ *     find what lies under the finger, which goes through the rows drawn.
  * The yardstick, interleaved run by run, which of the two goes first alternating: a plain page of the
  * widget kit drawing the same rows after a tap, inside one kit form, as a hand-written page would.
  * Medians with their spread, each run in a fresh browser context; then the cost curve over the sizes,
@@ -17,7 +20,7 @@
  *                                  another slowdown)
  */
 import { build } from 'vite';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/harness';
 import { appTookOver, DemoAccounts, dragSlider, openApp } from '../e2e/signin';
 import type { Db } from '../server/db/types';
@@ -65,11 +68,58 @@ function benchFields(db: Db, taskId: number) {
 
 const rowCount = (selector: string, n: number) => `document.querySelectorAll('${selector}').length >= ${n}`;
 
-interface AppRun extends Watched {
+/** A run with the time of a tap on a row of the drawn form (median of its taps), ms. */
+interface Tapped extends Watched {
+  rowTap: number;
+}
+
+interface AppRun extends Tapped {
   /** From the end of the show wait, by the detail form's mark. */
   shown: number;
   /** The rows the form had made while it waited (the mark's detail). */
   madeAhead: number;
+}
+
+/**
+ * Page side, as text (see timing.ts): puts the text row at `share` of the form's text rows in the middle
+ * of the screen, and arms the timing of the next tap on it, from its pointerdown to the frame painted
+ * once it has the focus; returns the point to tap.
+ */
+const ARM_ROW_TAP = `(selector, share) => {
+  const inputs = document.querySelectorAll(selector);
+  const input = inputs[Math.floor((inputs.length - 1) * share)];
+  document.activeElement?.blur?.();
+  input.scrollIntoView({ block: 'center' });
+  const state = {};
+  window.__rowTap = state;
+  document.addEventListener('pointerdown', (e) => (state.down = e.timeStamp), { capture: true, once: true });
+  input.addEventListener('focus', () => requestAnimationFrame(() => {
+    const painted = new MessageChannel();
+    painted.port1.onmessage = () => (state.ms = performance.now() - state.down);
+    painted.port2.postMessage(null);
+  }), { once: true });
+  const r = input.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}`;
+
+/** Taps text rows down the drawn form in turn (`rows` finds the form's rows): the median time of the taps. */
+async function rowTaps(page: Page, rows: string): Promise<number> {
+  // rows that take typing: not those that open something, nor those the user may not edit
+  const inputs = `${rows}:not(.van-cell--clickable) input.van-field__control:not([readonly])`;
+  const times: number[] = [];
+  for (const share of [0.25, 0.5, 0.75]) {
+    const at = (await page.evaluate(`(${ARM_ROW_TAP})(${JSON.stringify(inputs)}, ${share})`)) as {
+      x: number;
+      y: number;
+    };
+    await page.waitForTimeout(300);
+    await page.touchscreen.tap(at.x, at.y);
+    const ms = await page.waitForFunction(
+      () => (window as unknown as { __rowTap: { ms?: number } }).__rowTap.ms,
+    );
+    times.push((await ms.jsonValue()) as number);
+  }
+  return median(times);
 }
 
 /** One opening of the task of `size` fields, signed in from the stored session, in a fresh context. */
@@ -96,13 +146,19 @@ async function appRun(
       { marks: [SHOWN_MARK] },
     );
     const detail = watched.markDetails[SHOWN_MARK] as { rowsMade?: number } | null | undefined;
-    return { ...watched, shown: watched.marks[SHOWN_MARK] ?? NaN, madeAhead: detail?.rowsMade ?? NaN };
+    const rowTap = await rowTaps(page, rows);
+    return {
+      ...watched,
+      rowTap,
+      shown: watched.marks[SHOWN_MARK] ?? NaN,
+      madeAhead: detail?.rowsMade ?? NaN,
+    };
   } finally {
     await context.close();
   }
 }
 
-async function plainRun(browser: Browser, url: string, fields: unknown[]): Promise<Watched> {
+async function plainRun(browser: Browser, url: string, fields: unknown[]): Promise<Tapped> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -115,9 +171,12 @@ async function plainRun(browser: Browser, url: string, fields: unknown[]): Promi
     await page.waitForLoadState('networkidle');
     await slowCpu(page, CPU_SLOWDOWN);
     const rows = '.van-form .van-field';
-    return await watchTap(page, { first: rowCount(rows, 1), all: rowCount(rows, fields.length) }, () =>
-      page.locator('.open').tap(),
+    const watched = await watchTap(
+      page,
+      { first: rowCount(rows, 1), all: rowCount(rows, fields.length) },
+      () => page.locator('.open').tap(),
     );
+    return { ...watched, rowTap: await rowTaps(page, rows) };
   } finally {
     await context.close();
   }
@@ -157,7 +216,7 @@ async function main(): Promise<void> {
   try {
     const session = await signedInSession(browser, app.url);
     const ours = new Map<number, AppRun[]>(SIZES.map((s) => [s, []]));
-    const kits = new Map<number, Watched[]>(SIZES.map((s) => [s, []]));
+    const kits = new Map<number, Tapped[]>(SIZES.map((s) => [s, []]));
     // a first round warms the browser process and the server
     await appRun(browser, app.url, session, SIZES[0]!);
     await plainRun(browser, plainUrl, fieldsBySize.get(SIZES[0]!)!);
@@ -184,7 +243,7 @@ async function main(): Promise<void> {
   }
 }
 
-function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void {
+function report(ours: Map<number, AppRun[]>, kits: Map<number, Tapped[]>): void {
   console.log(
     `\n\nthe task screen, CPU ${CPU_SLOWDOWN}x slower, median (min–max) of ${RUNS} runs, ms; every time from the tap` +
       ` holds the form's ${SHOW_WAIT_MS} ms show wait, "after wait" counts from its end`,
@@ -199,6 +258,7 @@ function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void
     'longest',
     'total long',
     'made ahead',
+    'row tap',
   ];
   console.log(head.map((h, i) => (i === 0 ? h.padEnd(7) : h.padStart(18))).join(''));
   const afterWait = (runs: AppRun[], key: 'first' | 'all') => runs.map((r) => r.times[key]! - r.shown);
@@ -212,12 +272,13 @@ function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void
       spread(runs.map((r) => r.longest)),
       spread(runs.map((r) => r.blocked)),
       spread(runs.map((r) => r.madeAhead)),
+      spread(runs.map((r) => r.rowTap)),
     ];
     console.log(String(size).padEnd(7) + cells.map((c) => c.padStart(18)).join(''));
   }
   console.log(`\nthe plain kit page (one kit form, every row at once), from the tap, ms`);
   console.log(
-    ['fields', 'first row', 'all rows', 'longest', 'total long']
+    ['fields', 'first row', 'all rows', 'longest', 'total long', 'row tap']
       .map((h, i) => (i === 0 ? h.padEnd(7) : h.padStart(18)))
       .join(''),
   );
@@ -227,23 +288,25 @@ function report(ours: Map<number, AppRun[]>, kits: Map<number, Watched[]>): void
       spread(runs.map((r) => r.times.all!)),
       spread(runs.map((r) => r.longest)),
       spread(runs.map((r) => r.blocked)),
+      spread(runs.map((r) => r.rowTap)),
     ];
     console.log(String(size).padEnd(7) + cells.map((c) => c.padStart(18)).join(''));
   }
   console.log(`\nratios, the task screen over the plain page (medians of the run-by-run ratios)`);
   console.log(
-    ['fields', 'all rows after wait', 'all rows from tap', 'longest']
+    ['fields', 'all rows after wait', 'all rows from tap', 'longest', 'row tap']
       .map((h, i) => (i === 0 ? h.padEnd(7) : h.padStart(22)))
       .join(''),
   );
   for (const [size, runs] of ours) {
     const plain = kits.get(size)!;
-    const ratio = (f: (r: AppRun, p: Watched) => number) =>
+    const ratio = (f: (r: AppRun, p: Tapped) => number) =>
       `${median(runs.map((r, i) => f(r, plain[i]!))).toFixed(2)} x`;
     const cells = [
       ratio((r, p) => (r.times.all! - r.shown) / p.times.all!),
       ratio((r, p) => r.times.all! / p.times.all!),
       ratio((r, p) => r.longest / Math.max(p.longest, 1)),
+      ratio((r, p) => r.rowTap / p.rowTap),
     ];
     console.log(String(size).padEnd(7) + cells.map((c) => c.padStart(22)).join(''));
   }
