@@ -80,44 +80,31 @@ interface AppRun extends Tapped {
   madeAhead: number;
 }
 
-/**
- * Page side, as text (see timing.ts): puts the text row at `share` of the form's text rows in the middle
- * of the screen, and arms the timing of the next tap on it, from its pointerdown to the frame painted
- * once it has the focus; returns the point to tap.
- */
-const ARM_ROW_TAP = `(selector, share) => {
+/** Marks the text row at `share` of the form's text rows and puts it in the middle of the screen. */
+const MARK_TAP_ROW = `(selector, share) => {
   const inputs = document.querySelectorAll(selector);
   const input = inputs[Math.floor((inputs.length - 1) * share)];
   document.activeElement?.blur?.();
+  document.querySelector('[data-bench-tap]')?.removeAttribute('data-bench-tap');
+  input.setAttribute('data-bench-tap', '');
   input.scrollIntoView({ block: 'center' });
-  const state = {};
-  window.__rowTap = state;
-  document.addEventListener('pointerdown', (e) => (state.down = e.timeStamp), { capture: true, once: true });
-  input.addEventListener('focus', () => requestAnimationFrame(() => {
-    const painted = new MessageChannel();
-    painted.port1.onmessage = () => (state.ms = performance.now() - state.down);
-    painted.port2.postMessage(null);
-  }), { once: true });
-  const r = input.getBoundingClientRect();
-  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }`;
 
-/** Taps text rows down the drawn form in turn (`rows` finds the form's rows): the median time of the taps. */
+/**
+ * Taps text rows down the drawn form in turn (`rows` finds the form's rows), each from its pointerdown
+ * to the frame painted once it has the focus: the median time of the taps.
+ */
 async function rowTaps(page: Page, rows: string): Promise<number> {
   // rows that take typing: not those that open something, nor those the user may not edit
   const inputs = `${rows}:not(.van-cell--clickable) input.van-field__control:not([readonly])`;
   const times: number[] = [];
   for (const share of [0.25, 0.5, 0.75]) {
-    const at = (await page.evaluate(`(${ARM_ROW_TAP})(${JSON.stringify(inputs)}, ${share})`)) as {
-      x: number;
-      y: number;
-    };
+    await page.evaluate(`(${MARK_TAP_ROW})(${JSON.stringify(inputs)}, ${share})`);
     await page.waitForTimeout(300);
-    await page.touchscreen.tap(at.x, at.y);
-    const ms = await page.waitForFunction(
-      () => (window as unknown as { __rowTap: { ms?: number } }).__rowTap.ms,
-    );
-    times.push((await ms.jsonValue()) as number);
+    const row = page.locator('[data-bench-tap]');
+    const focused = `document.activeElement?.hasAttribute('data-bench-tap') === true`;
+    const watched = await watchTap(page, { focused }, () => row.tap(), { settleMs: 0 });
+    times.push(watched.times.focused!);
   }
   return median(times);
 }
