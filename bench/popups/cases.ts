@@ -4,6 +4,7 @@
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { taskApis } from '../../src/contract/operations/task';
+import { relatedPatternId } from '../../src/components/fields/relation/relation';
 import type { FormField } from '../../src/const/form';
 import { phoneContext } from '../../e2e/harness';
 import type { Backend } from '../../server/routes/testing';
@@ -78,7 +79,7 @@ export async function popups(backend: Backend, session: string, only?: string[])
   );
   const records = await backend.call<{ list: unknown[] }>(
     taskApis.form_record_list,
-    { pattern_id: extra(relation).relation_pattern_id, page: 1, need_filter_value_field_id: relation.id },
+    { pattern_id: relatedPatternId(relation), page: 1, need_filter_value_field_id: relation.id },
     session,
   );
   const all: Popup[] = [
@@ -147,6 +148,9 @@ export async function popups(backend: Backend, session: string, only?: string[])
       count: records.data?.list.length ?? 0,
     },
   ];
+  // a popup waited for until it holds nothing would be timed to its first frame, not to its content
+  const empty = all.find((p) => p.count === 0);
+  if (empty) throw new Error(`the demo data gives the ${empty.name} popup nothing to show`);
   return only ? all.filter((p) => only.some((name) => p.name.includes(name))) : all;
 }
 
