@@ -65,7 +65,7 @@ describe('TableRelationInput', () => {
     w.unmount();
   });
 
-  it('asks for the first page as the picker opens; opened again, shows its records and pages anew once painted', async () => {
+  it('asks for the first page once as the picker opens; opened again, shows its records and pages anew once painted', async () => {
     const w = mountInput({});
     const relate = () =>
       w
@@ -74,7 +74,8 @@ describe('TableRelationInput', () => {
         .trigger('click');
     const pageCalls = () => calls.filter((c) => c.params.page === 1);
     const items = () => document.querySelectorAll('.relation-picker__item').length;
-    await relate();
+    // a second tap while the picker is on its way asks for nothing more
+    await Promise.all([relate(), relate()]);
     expect(pageCalls()).toHaveLength(1);
     pageCalls()[0]!.answer(ok({ list: [contact(1, '王伟'), contact(2, '李敏')] }));
     await flushPromises();
