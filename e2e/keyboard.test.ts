@@ -96,6 +96,33 @@ describe('Escape and the focus on every kind of overlay', () => {
     await roundTrip(page, fieldRow(page, '登记时间'), '.van-popup--bottom', 'date-time popup');
   });
 
+  it("the area picker, the related records' picker and its form for a new record, and a related list", async () => {
+    const page = await lab.newPhone();
+    await openTask(page, lab.server.url, '供应商档案登记');
+    await roundTrip(page, page.locator('.single-area-field').first(), '.area-select', 'area picker');
+    const contacts = page.locator('.table-relation', {
+      has: page.locator('.van-field__label', { hasText: /^业务联系人$/ }),
+    });
+    const relate = contacts.locator('.van-button', { hasText: '关联记录' });
+    await roundTrip(page, relate, '.relation-picker', 'related records picker');
+    await roundTrip(
+      page,
+      contacts.locator('.van-button', { hasText: '新增记录' }),
+      '.relation-new',
+      'new related record',
+    );
+
+    const approval = await lab.newPhone();
+    await openTask(approval, lab.server.url, '供应商档案审批');
+    await approval.locator('.van-tab', { hasText: '关联信息' }).click();
+    await roundTrip(
+      approval,
+      approval.locator('.relation-list__row').first(),
+      '.relation-list__popup',
+      'related list',
+    );
+  });
+
   it('the side panels of a picker, a level at a time, and the photo viewer', async () => {
     const page = await lab.newPhone();
     await openTask(page, lab.server.url, '供应商资质照片上传');
