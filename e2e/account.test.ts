@@ -185,7 +185,10 @@ describe('the mine screen and its screens', () => {
     await about.waitFor();
     await expect(about.locator('.about-version .van-cell__value').textContent()).resolves.toBe('V0.0.1');
     const sent: string[] = [];
-    page.on('request', (request) => void sent.push(request.url()));
+    // (the browser fetches the page's icon by itself, whenever it gets to it: not the app's doing)
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname !== '/favicon.png') sent.push(request.url());
+    });
     await about.locator('.van-cell', { hasText: '检查更新' }).click();
     await expectToast(page, '已是最新版本！');
     expect(sent).toEqual([]);
