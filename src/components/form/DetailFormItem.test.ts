@@ -134,6 +134,11 @@ describe('the display value', () => {
 });
 
 describe('creation', () => {
+  it('of an empty "value_options" field hands its empty value back without a recalculation', async () => {
+    const { reports } = await track(mountItem({ field_type: 'value_options', options }, { value: null }));
+    expect(reports).toEqual([[7, '', false]]);
+  });
+
   it('tells its form as it is made, visible or not', async () => {
     await track(mountItem({ field_type: 'text' }, { props: { visible: false } }));
     (await mountItem({ field_type: 'text' })).wrapper.unmount();
